@@ -1,0 +1,314 @@
+// The one contract between the app and the phone. Everything above this file is
+// written against these interfaces only; `platform/web/` implements them with
+// browser APIs and `test/platform.ts` with scriptable fakes.
+
+export type PlatformName = 'ios' | 'android'
+
+// ---------------------------------------------------------------- device and app
+export interface SystemInfo {
+  platform: PlatformName
+  windowHeight: number
+  windowWidth: number
+}
+export interface AppManifest {
+  appName: string
+  versionName: string
+}
+export interface DeviceInfo {
+  /** Read synchronously, as the pages do at launch and in their ready steps. */
+  getSystemInfo(): SystemInfo
+  /** The installed app's name and version name; answered asynchronously. */
+  getAppManifest(): Promise<AppManifest>
+}
+
+// ---------------------------------------------------------------- local store
+export interface LocalStore {
+  /** A missing key reads as "". */
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+// ---------------------------------------------------------------- HTTP
+export interface HttpRequestOptions {
+  url: string
+  method: string
+  header: Record<string, string>
+  /** Query fields for GET; a JSON or form body for POST (by the content-type header). */
+  data: Record<string, unknown>
+  /** Time-out in ms. */
+  timeout: number
+}
+export interface HttpResponse {
+  statusCode: number
+  /** The body decoded from JSON when it parses, else the body text. */
+  data: unknown
+  header: Record<string, string>
+}
+/** The rejection of a request that got no response. */
+export interface TransportError {
+  errMsg: string
+}
+export interface UploadOptions {
+  url: string
+  /** A temporary path handed out by the images capability. */
+  filePath: string
+  name: string
+  header: Record<string, string>
+  formData?: Record<string, string>
+  timeout: number
+}
+export interface UploadResponse {
+  statusCode: number
+  /** The reply body, always as text. */
+  data: string
+}
+export interface DownloadResponse {
+  statusCode: number
+  tempFilePath: string
+}
+export interface HttpClient {
+  request(options: HttpRequestOptions): Promise<HttpResponse>
+  upload(options: UploadOptions): Promise<UploadResponse>
+  download(options: { url: string; timeout: number }): Promise<DownloadResponse>
+}
+
+// ---------------------------------------------------------------- location
+export interface LocationFix {
+  latitude: number
+  longitude: number
+  accuracy: number
+  altitude: number
+  speed: number
+  errMsg: string
+}
+/** A failed fix; a refusal carries "auth deny" in its errMsg. */
+export interface LocationError {
+  errMsg: string
+}
+export interface LocationService {
+  /** One GCJ-02 fix; rejects with a LocationError. */
+  getLocation(): Promise<LocationFix>
+}
+
+// ---------------------------------------------------------------- permissions
+/** What a permission request answers. */
+export type PermissionAnswer =
+  | { kind: 'granted'; value: 1 | undefined }
+  | { kind: 'serviceOff'; value: 2 }
+  | { kind: 'error'; code: number | string; message: string }
+  | { kind: 'refused'; value: number | undefined }
+export interface Permissions {
+  /** iOS: "location", "camera", "album", "record"; Android: a permission name. */
+  request(kindOrName: string): Promise<PermissionAnswer>
+  openAppSettings(): void
+  openPermissionSettings(): void
+}
+
+// ---------------------------------------------------------------- map view
+export interface GeoPoint {
+  longitude: number
+  latitude: number
+}
+export interface MapMarker {
+  id: number | string
+  latitude: number
+  longitude: number
+  iconPath: string
+  width: number
+  height: number
+  anchor?: { x: number; y: number }
+  [extra: string]: unknown
+}
+export interface MapPolyline {
+  points: GeoPoint[]
+  color: string
+  width: number
+  arrowLine?: boolean
+  borderColor?: string
+  borderWidth?: number
+}
+export interface MapRegion {
+  northeast: GeoPoint
+  southwest: GeoPoint
+}
+export interface MapProps {
+  longitude: number
+  latitude: number
+  scale: number
+  markers: MapMarker[]
+  polyline: MapPolyline[]
+  includePoints: GeoPoint[]
+  showLocation: boolean
+  enableSatellite: boolean
+  enableTraffic: boolean
+  enableRotate: boolean
+}
+export type RegionChangeEvent =
+  | { type: 'begin'; causedBy?: string }
+  | { type: 'end'; causedBy?: string; scale?: number }
+export interface MapEvents {
+  markerTap(id: number | string): void
+  /** A region change report of kind begin or end. */
+  regionChange(e: RegionChangeEvent): void
+  /** The separate end report some platforms send instead of a regionChange of kind end. */
+  regionChangeEnd?(e: { scale?: number }): void
+}
+/** The map view of one page, as the page's code reaches it by its id. */
+export interface MapContext {
+  getRegion(): Promise<MapRegion>
+  getCenterLocation(): Promise<GeoPoint>
+  getScale(): Promise<number>
+  moveToLocation(p?: GeoPoint): Promise<void>
+}
+/** One map view, made by the component that shows it and drawn by its view. */
+export interface MapViewHandle extends MapContext {
+  update(props: Partial<MapProps>): void
+  /** The view hands over the element to draw into (browser only). */
+  attach(element: unknown): void
+  destroy(): void
+}
+export interface MapViews {
+  create(pageKey: number, id: string, props: MapProps, events: MapEvents): MapViewHandle
+  /** The map with this id on the given page only, or null when that page shows none. */
+  context(pageKey: number, id: string): MapContext | null
+}
+
+// ---------------------------------------------------------------- location view
+export interface LocationView {
+  open(options: { latitude: number; longitude: number; name: string; address?: string }): Promise<void>
+}
+
+// ---------------------------------------------------------------- audio
+export interface AudioPlayer {
+  /** Setting a source starts it at once and replaces what was playing. */
+  play(src: string): void
+  stop(): void
+}
+export interface Audio {
+  createPlayer(): AudioPlayer
+}
+
+// ---------------------------------------------------------------- speech
+export interface SpeechOptions {
+  engine: string
+  punctuation: boolean
+  timeout: number
+}
+export interface SpeechRecognizer {
+  /** One utterance as text; rejects on failure. */
+  recognize(options: SpeechOptions): Promise<string>
+}
+
+// ---------------------------------------------------------------- images
+export interface ImagePickError {
+  errCode?: number
+  errMsg: string
+  code?: number
+}
+export interface Images {
+  choose(options: { count: number; sourceType: ('album' | 'camera')[] }): Promise<string[]>
+  preview(options: { urls: string[]; current: number }): void
+}
+
+// ---------------------------------------------------------------- motion
+export interface Motion {
+  startAccelerometer(listener: (r: { x: number; y: number; z: number }) => void): () => void
+  startCompass(listener: (r: { direction: number }) => void): () => void
+  vibrateLong(): void
+}
+
+// ---------------------------------------------------------------- dialogs and indicators
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+export interface ToastOptions {
+  title: string
+  icon?: 'success' | 'error' | 'loading' | 'none'
+  duration?: number
+}
+export interface Ui {
+  showModal(options: ModalOptions): Promise<ModalResult>
+  showToast(options: ToastOptions): void
+  showLoading(options: { title: string; mask?: boolean }): void
+  /** Any hide closes the one loading indicator. */
+  hideLoading(): void
+  hideKeyboard(): void
+}
+
+// ---------------------------------------------------------------- web content
+export interface WebContent {
+  /** Opens a URL in the system browser. */
+  openInBrowser(url: string): void
+  openDocument(tempFilePath: string): Promise<void>
+}
+
+// ---------------------------------------------------------------- measurement
+export interface ElementSize {
+  width: number
+  height: number
+}
+export interface Measure {
+  /** The rendered size of an element of the given page, by its id or class selector. */
+  size(pageKey: number, selector: string): Promise<ElementSize | null>
+}
+
+// ---------------------------------------------------------------- app lifecycle
+export interface Lifecycle {
+  onForeground(fn: () => void): void
+  onBackground(fn: () => void): void
+  /** The system's back action (the browser's back button). */
+  onSystemBack(fn: () => void): void
+  /** Leaves the app. */
+  exit(): void
+}
+
+// ---------------------------------------------------------------- first-start privacy prompt
+export interface PrivacyPrompt {
+  /** Whether the prompt was accepted at an earlier start. */
+  accepted(): boolean
+  remember(): void
+}
+
+// ---------------------------------------------------------------- time, log, digest
+export interface Clock {
+  now(): number
+  setTimeout(fn: () => void, ms: number): unknown
+  clearTimeout(handle: unknown): void
+  setInterval(fn: () => void, ms: number): unknown
+  clearInterval(handle: unknown): void
+}
+export interface DevLog {
+  log(...args: unknown[]): void
+  error(...args: unknown[]): void
+}
+
+export interface Platform {
+  device: DeviceInfo
+  store: LocalStore
+  http: HttpClient
+  location: LocationService
+  permissions: Permissions
+  maps: MapViews
+  locationView: LocationView
+  audio: Audio
+  speech: SpeechRecognizer
+  images: Images
+  motion: Motion
+  ui: Ui
+  web: WebContent
+  measure: Measure
+  lifecycle: Lifecycle
+  privacy: PrivacyPrompt
+  clock: Clock
+  log: DevLog
+  md5(text: string): string
+}

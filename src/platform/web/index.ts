@@ -1,0 +1,63 @@
+import SparkMD5 from 'spark-md5'
+import type { Settings } from '../../config/settings'
+import type { Platform, PlatformName } from '../types'
+import { webHttp } from './http'
+import { webStore } from './store'
+import { webUi } from './ui'
+import { unsupported } from './unsupported'
+import { webLifecycle, webPrivacy } from './lifecycle'
+
+/** The browser's platform: "ios" on iPhone/iPad user agents, "android" otherwise. */
+export function browserPlatformName(ua: string = navigator.userAgent): PlatformName {
+  return /iPhone|iPad|iPod/i.test(ua) ? 'ios' : 'android'
+}
+
+export function createWebPlatform(settings: Settings): Platform {
+  const name = browserPlatformName()
+  const base = unsupported()
+  return {
+    ...base,
+    device: {
+      getSystemInfo: () => ({
+        platform: name,
+        windowHeight: window.innerHeight,
+        windowWidth: Math.min(window.innerWidth, 480),
+      }),
+      getAppManifest: async () => ({ appName: settings.appName, versionName: settings.versionName }),
+    },
+    store: webStore(),
+    http: webHttp(),
+    ui: webUi(),
+    web: {
+      openInBrowser(url) {
+        window.open(url, '_blank', 'noopener')
+      },
+      async openDocument(path) {
+        window.open(path, '_blank', 'noopener')
+      },
+    },
+    measure: {
+      async size(pageKey, selector) {
+        const root = document.querySelector(`[data-page-key="${pageKey}"]`)
+        const el = root?.querySelector(selector)
+        if (!el) return null
+        const r = el.getBoundingClientRect()
+        return { width: r.width, height: r.height }
+      },
+    },
+    lifecycle: webLifecycle(),
+    privacy: webPrivacy(),
+    clock: {
+      now: () => Date.now(),
+      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+      clearTimeout: (h) => window.clearTimeout(h as number),
+      setInterval: (fn, ms) => window.setInterval(fn, ms),
+      clearInterval: (h) => window.clearInterval(h as number),
+    },
+    log: {
+      log: (...a) => console.log('[wayvana]', ...a),
+      error: (...a) => console.error('[wayvana]', ...a),
+    },
+    md5: (text) => SparkMD5.hash(text),
+  }
+}

@@ -1,0 +1,49 @@
+import { reactive } from 'vue'
+import type { ModalOptions, ModalResult, ToastOptions, Ui } from '../types'
+
+export interface OpenModal extends ModalOptions {
+  id: number
+  resolve(r: ModalResult): void
+}
+
+/** What the dialog, toast and loading layer shows; UiLayer.vue renders it. */
+export const uiState = reactive({
+  modals: [] as OpenModal[],
+  toast: null as (ToastOptions & { id: number }) | null,
+  loading: null as { title: string; mask: boolean } | null,
+})
+
+let ids = 0
+let toastTimer: ReturnType<typeof setTimeout> | undefined
+
+export function answerModal(id: number, confirm: boolean): void {
+  const i = uiState.modals.findIndex((m) => m.id === id)
+  if (i < 0) return
+  const [m] = uiState.modals.splice(i, 1)
+  m?.resolve({ confirm, cancel: !confirm })
+}
+
+export function webUi(): Ui {
+  return {
+    showModal(o) {
+      return new Promise((resolve) => {
+        uiState.modals.push({ showCancel: true, confirmText: '确定', cancelText: '取消', ...o, id: ++ids, resolve })
+      })
+    },
+    showToast(o) {
+      clearTimeout(toastTimer)
+      uiState.toast = { icon: 'success', duration: 1500, ...o, id: ++ids }
+      toastTimer = setTimeout(() => (uiState.toast = null), o.duration ?? 1500)
+    },
+    showLoading(o) {
+      uiState.loading = { title: o.title, mask: !!o.mask }
+    },
+    hideLoading() {
+      uiState.loading = null
+    },
+    hideKeyboard() {
+      const el = document.activeElement
+      if (el instanceof HTMLElement) el.blur()
+    },
+  }
+}

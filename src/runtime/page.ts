@@ -1,0 +1,142 @@
+import { effectScope, reactive, watch, type EffectScope } from 'vue'
+import type { App } from '../App'
+import type { MapContext } from '../platform/types'
+import { Owner } from './owner'
+
+export type PageParams = Record<string, string>
+
+export interface PageContext {
+  app: App
+  route: string
+  key: number
+}
+
+/**
+ * The model of a page: all its behaviour, no DOM. `data` is declared by the subclass
+ * with its defaults and made reactive by the runtime; the view renders it.
+ */
+export class Page<D extends object = Record<string, unknown>> extends Owner {
+  data: D = {} as D
+  readonly route: string
+  /** Unique per opened page; the view host and the platform find this page's elements by it. */
+  readonly key: number
+  /** @internal */
+  readonly scope: EffectScope = effectScope(true)
+  /** @internal components made by this page, for their ready step */
+  readonly components: Component[] = []
+  /** @internal */
+  isReady = false
+
+  constructor(ctx: PageContext) {
+    super(ctx.app)
+    this.route = ctx.route
+    this.key = ctx.key
+  }
+
+  onLoad(_params: PageParams): void | Promise<void> {}
+  onShow(): void | Promise<void> {}
+  onReady(): void | Promise<void> {}
+  onHide(): void | Promise<void> {}
+  onUnload(): void | Promise<void> {}
+
+  setData(patch: Partial<D>): void {
+    Object.assign(this.data, patch)
+  }
+
+  /**
+   * Makes a shared component owned by this page. `props` is read again whenever what it
+   * reads changes, and the component is told of each changed property.
+   */
+  component<C extends Component>(
+    Ctor: new (ctx: ComponentContext) => C,
+    props: () => Partial<C['props']> = () => ({}),
+    handlers: Partial<Record<string, (detail: any) => unknown>> = {},
+  ): C {
+    const c = new Ctor({ app: this.app, page: this, handlers })
+    this.scope.run(() => {
+      c.props = reactive({ ...c.props, ...props() }) as C['props']
+      c.data = reactive(c.data) as C['data']
+      this.components.push(c)
+      c.guard(() => c.created())
+      watch(props, (next, prev) => {
+        for (const k of Object.keys(next) as (keyof C['props'])[]) {
+          const nv = next[k]
+          const ov = prev?.[k]
+          if (Object.is(nv, ov)) continue
+          ;(c.props as Record<keyof C['props'], unknown>)[k] = nv
+          c.guard(() => c.onPropChange(k as string, nv, ov))
+        }
+      }, { flush: 'sync' })
+    })
+    this.own(() => c.dispose())
+    if (this.isReady) Promise.resolve().then(() => c.runReady())
+    return c
+  }
+
+  /** The map view with this id on this page only. */
+  mapContext(id: string): MapContext | null {
+    return this.app.platform.maps.context(this.key, id)
+  }
+
+  /** @internal */
+  override dispose(): void {
+    super.dispose()
+    this.scope.stop()
+  }
+}
+
+export interface ComponentContext {
+  app: App
+  page: Page<any>
+  handlers: Partial<Record<string, (detail: any) => unknown>>
+}
+
+/**
+ * The model of a shared component: properties in from its page, named events out,
+ * its own reactive `data`. It lives as long as its page.
+ */
+export class Component<P extends object = Record<string, unknown>, D extends object = Record<string, unknown>> extends Owner {
+  /** Declared by the subclass with the property defaults. */
+  props: P = {} as P
+  data: D = {} as D
+  readonly page: Page<any>
+  private readonly handlers: ComponentContext['handlers']
+  private readied = false
+
+  constructor(ctx: ComponentContext) {
+    super(ctx.app)
+    this.page = ctx.page
+    this.handlers = ctx.handlers
+  }
+
+  created(): void | Promise<void> {}
+  ready(): void | Promise<void> {}
+  onPropChange(_name: string, _value: unknown, _old: unknown): void | Promise<void> {}
+  detached(): void | Promise<void> {}
+
+  setData(patch: Partial<D>): void {
+    Object.assign(this.data, patch)
+  }
+
+  /** Raises a named event to the page that owns this component. */
+  emit(name: string, detail?: unknown): void {
+    const h = this.handlers[name]
+    if (h) this.page.guard(() => h(detail))
+  }
+
+  /** @internal */
+  runReady(): void {
+    if (this.readied || this.unloaded) return
+    this.readied = true
+    this.guard(() => this.ready())
+  }
+
+  /** @internal */
+  override dispose(): void {
+    if (this.unloaded) return
+    this.guard(() => this.detached())
+    super.dispose()
+  }
+}
+
+export type PageCtor = new (ctx: PageContext) => Page<any>

@@ -1,0 +1,164 @@
+import { markRaw, nextTick, reactive, shallowReactive, type Component as VueComponent } from 'vue'
+import type { App } from '../App'
+import type { Page, PageCtor, PageParams } from './page'
+import { buildUrl, parseUrl, type ParamValue } from './params'
+
+export interface RouteDef {
+  route: string
+  /** The subpackage: the first folder of the route ("main" for the entry page). */
+  pkg: string
+  native: boolean
+  /** The platform's title bar on (true) or off (the page draws its own). */
+  titleBar: boolean
+  title?: string
+  /** The quit page: the system's back action on it leaves the app. */
+  quit?: boolean
+}
+
+export interface PageModule {
+  model: PageCtor
+  view: VueComponent
+}
+
+export interface RouteTable {
+  defs: RouteDef[]
+  load(route: string): Promise<PageModule>
+}
+
+export interface StackEntry {
+  key: number
+  url: string
+  def: RouteDef
+  page: Page<any>
+  view: VueComponent
+}
+
+export class NavigationError extends Error {
+  readonly errMsg: string
+  constructor(msg: string) {
+    super(msg)
+    this.errMsg = msg
+  }
+}
+
+/**
+ * The page stack: open on top, replace the top, close all and open, back N.
+ * Parameters are encoded on the way in and decoded on the way out.
+ */
+export class PageStack {
+  readonly entries: StackEntry[] = shallowReactive([])
+  private nextKey = 1
+  private readonly byRoute = new Map<string, RouteDef>()
+
+  constructor(
+    private readonly app: App,
+    private readonly table: RouteTable,
+  ) {
+    for (const d of table.defs) this.byRoute.set(d.route, d)
+  }
+
+  get depth(): number {
+    return this.entries.length
+  }
+
+  get top(): StackEntry | undefined {
+    return this.entries[this.entries.length - 1]
+  }
+
+  routeDef(route: string): RouteDef | undefined {
+    return this.byRoute.get(normalise(route))
+  }
+
+  /** Opens a page on top of the stack. */
+  async open(route: string, params?: Record<string, ParamValue>): Promise<Page<any>> {
+    const entry = await this.make(route, params)
+    const below = this.top
+    if (below) this.run(below.page, () => below.page.onHide())
+    return this.enter(entry)
+  }
+
+  /** Replaces the top page. */
+  async replace(route: string, params?: Record<string, ParamValue>): Promise<Page<any>> {
+    const entry = await this.make(route, params)
+    const old = this.entries.pop()
+    if (old) this.unload(old)
+    return this.enter(entry)
+  }
+
+  /** Closes every page and opens one. */
+  async relaunch(route: string, params?: Record<string, ParamValue>): Promise<Page<any>> {
+    const entry = await this.make(route, params)
+    this.closeAll()
+    return this.enter(entry)
+  }
+
+  /** Goes back n pages; the first page stays. */
+  back(n = 1): void {
+    const count = Math.min(Math.max(1, Math.floor(n) || 1), this.entries.length - 1)
+    if (count <= 0) return
+    for (let i = 0; i < count; i++) {
+      const e = this.entries.pop()
+      if (e) this.unload(e)
+    }
+    const top = this.top
+    if (top) this.run(top.page, () => top.page.onShow())
+  }
+
+  /** The system's back action: back one page, or leave the app from the last page. */
+  systemBack(): void {
+    if (this.entries.length > 1) this.back(1)
+    else this.app.exit()
+  }
+
+  /** Unloads every page (when the app closes). */
+  closeAll(): void {
+    while (this.entries.length) {
+      const e = this.entries.pop()
+      if (e) this.unload(e)
+    }
+  }
+
+  private async make(route: string, params?: Record<string, ParamValue>): Promise<StackEntry> {
+    const url = buildUrl(normalise(route), params)
+    const def = this.byRoute.get(normalise(route))
+    if (!def) throw new NavigationError(`page "${route}" is not found`)
+    const mod = await this.table.load(def.route)
+    const key = this.nextKey++
+    const page = new mod.model({ app: this.app, route: def.route, key })
+    page.data = reactive(page.data) as typeof page.data
+    return { key, url, def, page: markRaw(page), view: markRaw(mod.view) }
+  }
+
+  private async enter(entry: StackEntry): Promise<Page<any>> {
+    const page = entry.page
+    this.entries.push(entry)
+    const { params } = parseUrl(entry.url)
+    this.run(page, () => page.onLoad(params))
+    this.run(page, () => page.onShow())
+    await nextTick()
+    if (!page.unloaded) {
+      page.isReady = true
+      for (const c of page.components) c.runReady()
+      this.run(page, () => page.onReady())
+    }
+    return page
+  }
+
+  private unload(entry: StackEntry): void {
+    const page = entry.page
+    this.run(page, () => page.onUnload())
+    page.dispose()
+  }
+
+  private run(page: Page<any>, fn: () => unknown): void {
+    page.guard(fn)
+  }
+}
+
+function normalise(route: string): string {
+  const r = route.startsWith('/') ? route : `/${route}`
+  const q = r.indexOf('?')
+  return q < 0 ? r : r.slice(0, q)
+}
+
+export type { PageParams }

@@ -1,0 +1,5 @@
+import type { App } from '../../App'
+
+export function appInfoUtils(_app: App) {
+  return {}
+}

@@ -1,0 +1,5 @@
+import type { App } from '../../App'
+
+export function locationUtils(_app: App) {
+  return {}
+}

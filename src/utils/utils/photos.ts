@@ -1,0 +1,5 @@
+import type { App } from '../../App'
+
+export function photoUtils(_app: App) {
+  return {}
+}
