@@ -67,7 +67,7 @@ export function createTestPlatform(over: Partial<SystemInfo> = {}): TestPlatform
       getLocation: () => (p.script.location ? p.script.location() : Promise.reject({ errMsg: 'getLocation:fail no fix scripted' })),
     },
     permissions: {
-      request: (k) => (p.script.permission ? p.script.permission(k) : Promise.resolve({ kind: 'granted', value: 1 })),
+      request: (k) => (p.script.permission ? p.script.permission(k) : Promise.resolve(1)),
       openAppSettings() {},
       openPermissionSettings() {},
     },

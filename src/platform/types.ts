@@ -92,12 +92,12 @@ export interface LocationService {
 }
 
 // ---------------------------------------------------------------- permissions
-/** What a permission request answers. */
-export type PermissionAnswer =
-  | { kind: 'granted'; value: 1 | undefined }
-  | { kind: 'serviceOff'; value: 2 }
-  | { kind: 'error'; code: number | string; message: string }
-  | { kind: 'refused'; value: number | undefined }
+/**
+ * What a permission request answers, as the phone gives it: granted (1, or nothing),
+ * the system service switched off (2), an error record {code, message}, or anything
+ * else for a refusal (for instance 0 or -1).
+ */
+export type PermissionAnswer = 1 | 2 | null | undefined | number | { code: number | string; message: string }
 export interface Permissions {
   /** iOS: "location", "camera", "album", "record"; Android: a permission name. */
   request(kindOrName: string): Promise<PermissionAnswer>

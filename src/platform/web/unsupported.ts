@@ -12,7 +12,7 @@ export function unsupported(): Pick<
   return {
     location: { getLocation: () => fail('getLocation') },
     permissions: {
-      request: async () => ({ kind: 'refused', value: 0 }),
+      request: async () => 0,
       openAppSettings() {},
       openPermissionSettings() {},
     },
