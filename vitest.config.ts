@@ -1,6 +1,22 @@
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
 
+// Vitest's reporter calls Map.groupBy, which Node 20 lacks; it runs in this process.
+const MapWithGroupBy = Map as unknown as { groupBy?: unknown }
+if (typeof MapWithGroupBy.groupBy !== 'function') {
+  MapWithGroupBy.groupBy = <K, T>(items: Iterable<T>, key: (item: T, i: number) => K): Map<K, T[]> => {
+    const out = new Map<K, T[]>()
+    let i = 0
+    for (const item of items) {
+      const k = key(item, i++)
+      const list = out.get(k)
+      if (list) list.push(item)
+      else out.set(k, [item])
+    }
+    return out
+  }
+}
+
 export default defineConfig({
   plugins: [vue()],
   test: {

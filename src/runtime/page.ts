@@ -26,6 +26,15 @@ export class Page<D extends object = Record<string, unknown>> extends Owner {
   readonly components: Component[] = []
   /** @internal */
   isReady = false
+  /** @internal true once the runtime made `data` reactive */
+  attached = false
+  private pendingBinds: (() => void)[] = []
+
+  /** @internal called by the page stack once `data` is reactive */
+  attach(): void {
+    this.attached = true
+    for (const bind of this.pendingBinds.splice(0)) bind()
+  }
 
   constructor(ctx: PageContext) {
     super(ctx.app)
@@ -53,22 +62,28 @@ export class Page<D extends object = Record<string, unknown>> extends Owner {
     handlers: Partial<Record<string, (detail: any) => unknown>> = {},
   ): C {
     const c = new Ctor({ app: this.app, page: this, handlers })
-    this.scope.run(() => {
-      c.props = reactive({ ...c.props, ...props() }) as C['props']
-      c.data = reactive(c.data) as C['data']
-      this.components.push(c)
-      c.guard(() => c.created())
-      watch(props, (next, prev) => {
-        for (const k of Object.keys(next) as (keyof C['props'])[]) {
-          const nv = next[k]
-          const ov = prev?.[k]
-          if (Object.is(nv, ov)) continue
-          ;(c.props as Record<keyof C['props'], unknown>)[k] = nv
-          c.guard(() => c.onPropChange(k as string, nv, ov))
-        }
-      }, { flush: 'sync' })
-    })
+    c.data = reactive(c.data) as C['data']
+    c.props = { ...c.props, ...props() }
+    this.components.push(c)
     this.own(() => c.dispose())
+    // A component made in a field initializer is bound once the page's data is reactive.
+    const bind = (): void => {
+      this.scope.run(() => {
+        c.props = reactive({ ...c.props, ...props() }) as C['props']
+        c.guard(() => c.created())
+        watch(props, (next, prev) => {
+          for (const k of Object.keys(next) as (keyof C['props'])[]) {
+            const nv = next[k]
+            const ov = prev?.[k]
+            if (Object.is(nv, ov)) continue
+            ;(c.props as Record<keyof C['props'], unknown>)[k] = nv
+            c.guard(() => c.onPropChange(k as string, nv, ov))
+          }
+        }, { flush: 'sync' })
+      })
+    }
+    if (this.attached) bind()
+    else this.pendingBinds.push(bind)
     if (this.isReady) Promise.resolve().then(() => c.runReady())
     return c
   }

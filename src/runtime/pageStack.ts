@@ -126,6 +126,7 @@ export class PageStack {
     const key = this.nextKey++
     const page = new mod.model({ app: this.app, route: def.route, key })
     page.data = reactive(page.data) as typeof page.data
+    page.attach()
     return { key, url, def, page: markRaw(page), view: markRaw(mod.view) }
   }
 

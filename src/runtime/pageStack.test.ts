@@ -1,0 +1,163 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { App } from '../App'
+import { createSettings } from '../config/settings'
+import { createTestPlatform } from '../../test/platform'
+import { Component, Page, type PageParams } from './page'
+import type { RouteTable } from './pageStack'
+
+const events: string[] = []
+
+class Probe extends Page<{ params: PageParams; ticks: number }> {
+  data = { params: {} as PageParams, ticks: 0 }
+  onLoad(params: PageParams) {
+    this.data.params = params
+    events.push(`load ${this.name()}`)
+    this.every(1000, () => this.data.ticks++)
+    this.after(5000, () => events.push(`late ${this.name()}`))
+  }
+  onShow() { events.push(`show ${this.name()}`) }
+  onHide() { events.push(`hide ${this.name()}`) }
+  onReady() { events.push(`ready ${this.name()}`) }
+  onUnload() { events.push(`unload ${this.name()}`) }
+  name() { return this.route.split('/').pop() }
+}
+
+class Thrower extends Page {
+  onLoad() { throw new Error('boom') }
+}
+
+class Counter extends Component<{ step: number }, { changes: string[] }> {
+  props = { step: 1 }
+  data = { changes: [] as string[] }
+  onPropChange(name: string, value: unknown, old: unknown) {
+    this.data.changes.push(`${name}:${String(old)}→${String(value)}`)
+  }
+  ready() { this.emit('ready', this.props.step) }
+}
+
+class Holder extends Page<{ step: number; readyStep: number }> {
+  data = { step: 2, readyStep: 0 }
+  counter = this.component(Counter, () => ({ step: this.data.step }), { ready: (s: number) => (this.data.readyStep = s) })
+}
+
+const view = { render: () => null }
+const table: RouteTable = {
+  defs: [
+    { route: '/pages/guide-page/guide-page', pkg: 'main', native: false, titleBar: false, quit: true },
+    { route: '/p/a/a', pkg: 'p', native: false, titleBar: false },
+    { route: '/p/b/b', pkg: 'p', native: false, titleBar: false },
+    { route: '/p/c/c', pkg: 'p', native: false, titleBar: false },
+    { route: '/p/thrower/thrower', pkg: 'p', native: false, titleBar: false },
+    { route: '/p/holder/holder', pkg: 'p', native: false, titleBar: false },
+  ],
+  async load(route) {
+    const model = route.endsWith('thrower') ? Thrower : route.endsWith('holder') ? Holder : Probe
+    return { model, view }
+  },
+}
+
+async function boot() {
+  const platform = createTestPlatform()
+  const app = new App({ platform, settings: createSettings({}, 'http://app.test'), routes: table })
+  await app.start()
+  events.length = 0
+  return { app, platform }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('page parameters', () => {
+  it.each([
+    ['plain', 'abc'],
+    ['ampersand and equals', 'a&b=c'],
+    ['percent', '100%'],
+    ['hash and question mark', 'x#y?z'],
+    ['JSON', JSON.stringify({ name: '天安门 & 广场', lat: 39.9, note: 'a=b&c' })],
+    ['empty', ''],
+  ])('%s arrives whole', async (_label, value) => {
+    const { app } = await boot()
+    const page = (await app.pages.open('/p/a/a', { value, n: 7, flag: true })) as Probe
+    expect(page.data.params).toEqual({ value, n: '7', flag: 'true' })
+  })
+})
+
+describe('stack operations', () => {
+  it('opens, replaces, goes back and closes all with the lifecycle steps in order', async () => {
+    const { app } = await boot()
+    await app.pages.open('/p/a/a')
+    await app.pages.open('/p/b/b')
+    expect(events).toEqual(['hide guide-page', 'load a', 'show a', 'ready a', 'hide a', 'load b', 'show b', 'ready b'])
+    events.length = 0
+
+    await app.pages.replace('/p/c/c')
+    expect(app.pages.entries.map((e) => e.def.route)).toEqual(['/pages/guide-page/guide-page', '/p/a/a', '/p/c/c'])
+    expect(events).toEqual(['unload b', 'load c', 'show c', 'ready c'])
+    events.length = 0
+
+    app.pages.back(5)
+    expect(app.pages.depth).toBe(1)
+    expect(events).toEqual(['unload c', 'unload a', 'show guide-page'])
+    events.length = 0
+
+    await app.pages.open('/p/a/a')
+    await app.pages.relaunch('/p/b/b')
+    expect(app.pages.entries.map((e) => e.def.route)).toEqual(['/p/b/b'])
+  })
+
+  it('back from the quit page leaves the app; back from a deeper page goes back one', async () => {
+    const { app, platform } = await boot()
+    await app.pages.open('/p/a/a')
+    platform.pressBack()
+    expect(app.pages.depth).toBe(1)
+    expect(platform.exited).toBe(false)
+    platform.pressBack()
+    expect(platform.exited).toBe(true)
+    expect(app.state.phase).toBe('closed')
+    expect(app.pages.depth).toBe(0)
+  })
+
+  it('an unknown route is refused and leaves the stack as it was', async () => {
+    const { app } = await boot()
+    await expect(app.pages.open('/nowhere/x/x')).rejects.toMatchObject({ errMsg: expect.stringContaining('not found') })
+    expect(app.pages.depth).toBe(1)
+  })
+
+  it('a page whose load throws is still on the stack and the error is logged, not thrown', async () => {
+    const { app, platform } = await boot()
+    await app.pages.open('/p/thrower/thrower')
+    expect(app.pages.depth).toBe(2)
+    expect(platform.logs.join('\n')).toContain('boom')
+  })
+})
+
+describe('owned timers', () => {
+  it('a page keeps its state below another page and its timers stop when it unloads', async () => {
+    const { app } = await boot()
+    const a = (await app.pages.open('/p/a/a')) as Probe
+    vi.advanceTimersByTime(3000)
+    expect(a.data.ticks).toBe(3)
+    await app.pages.open('/p/b/b')
+    vi.advanceTimersByTime(1000)
+    expect(a.data.ticks).toBe(4)
+    app.pages.back(2)
+    vi.advanceTimersByTime(10_000)
+    expect(a.data.ticks).toBe(4)
+    expect(events).not.toContain('late a')
+    expect(a.unloaded).toBe(true)
+  })
+})
+
+describe('components', () => {
+  it('get their properties from the page, hear each change and raise events to it', async () => {
+    const { app } = await boot()
+    const page = (await app.pages.open('/p/holder/holder')) as Holder
+    expect(page.counter.props.step).toBe(2)
+    expect(page.data.readyStep).toBe(2)
+    page.data.step = 5
+    expect(page.counter.props.step).toBe(5)
+    expect(page.counter.data.changes).toEqual(['step:2→5'])
+    app.pages.back()
+    expect(page.counter.unloaded).toBe(true)
+  })
+})
