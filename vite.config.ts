@@ -21,5 +21,5 @@ const rootRpx: Plugin = {
 export default defineConfig({
   plugins: [vue(), rootRpx],
   css: { postcss: { plugins: [rpxToColumn() as never] } },
-  build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+  build: { target: 'es2022', chunkSizeWarningLimit: 2000, manifest: true },
 })
