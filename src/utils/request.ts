@@ -1,5 +1,5 @@
 import type { App } from '../App'
-import type { HttpResponse, TransportError } from '../platform/types'
+import type { HttpResponse, Platform, TransportError } from '../platform/types'
 
 /** What a request resolves with: the platform's response, unjudged. */
 export type RequestResult = HttpResponse
@@ -24,21 +24,29 @@ interface StoredUser {
   expiretime?: unknown
 }
 
+/**
+ * The stored login's token: null when no login record is stored; "" when the record has
+ * expired (it is removed) or carries no token. Every request and upload reads it here.
+ */
+export function readStoredToken(platform: Pick<Platform, 'clock' | 'store'>): string | null {
+  const now = Math.trunc(platform.clock.now() / 1000)
+  const user = platform.store.get('userInfo') as StoredUser | '' | null
+  if (!user || typeof user !== 'object') return null
+  const exp = user.expiretime
+  if (typeof exp === 'number' && Number.isFinite(exp) && exp - 60 < now) {
+    platform.store.remove('userInfo')
+    return ''
+  }
+  return typeof user.token === 'string' ? user.token : user.token == null ? '' : String(user.token)
+}
+
 /** The one function through which the app talks JSON over HTTP to its servers. */
 export function createHttpRequest(app: App): HttpRequest {
   const { platform } = app
 
   function chooseToken(mode: true | -1): string {
-    const now = Math.trunc(platform.clock.now() / 1000)
-    const user = platform.store.get('userInfo') as StoredUser | '' | null
-    if (user && typeof user === 'object') {
-      const exp = user.expiretime
-      if (typeof exp === 'number' && Number.isFinite(exp) && exp - 60 < now) {
-        platform.store.remove('userInfo')
-        return ''
-      }
-      return typeof user.token === 'string' ? user.token : user.token == null ? '' : String(user.token)
-    }
+    const stored = readStoredToken(platform)
+    if (stored !== null) return stored
     if (mode === -1) return '-1'
     // Login required and nobody logged in: ask, and send the request all the same.
     platform.ui
