@@ -56,7 +56,7 @@ export class Page<D extends object = Record<string, unknown>> extends Owner {
    * Makes a shared component owned by this page. `props` is read again whenever what it
    * reads changes, and the component is told of each changed property.
    */
-  component<C extends Component>(
+  component<C extends Component<any, any>>(
     Ctor: new (ctx: ComponentContext) => C,
     props: () => Partial<C['props']> = () => ({}),
     handlers: Partial<Record<string, (detail: any) => unknown>> = {},

@@ -1,0 +1,271 @@
+import { toRaw } from 'vue'
+import type { App } from '../../App'
+import type {
+  GeoPoint,
+  MapMarker,
+  MapPolyline,
+  MapProps,
+  MapRegion,
+  MapViewHandle,
+  RegionChangeEvent,
+} from '../../platform/types'
+import { Component } from '../../runtime/page'
+import { rpxToPx } from '../../runtime/rpx'
+import type { DeviceFix, PositionPair } from '../../utils/utils/location'
+
+export type { MapMarker, MapPolyline, MapRegion }
+
+/** The id under which pages reach the map of this component. */
+export const MAP_ID = 'obstaclesMap'
+export const START_SCALE = 16
+export const MIN_SCALE = 3
+export const MAX_SCALE = 20
+/** Above this level the page shows entrances and exits. */
+const ENTRANCE_LEVEL = 17
+/** The centre pin's picture is 54 × 72 rpx with its tip at the bottom centre. */
+export const PIN_HEIGHT_RPX = 72
+const PIN_DELAY_MS = 100
+
+// Type aliases, not interfaces: a page's component() takes records of any keys.
+export type SharedMapProps = {
+  showSatellite: boolean
+  /** Height of the map in px; the map spans the full width. */
+  mapHeight: number
+  markers: MapMarker[]
+  /** GCJ-02 points fitted into view whenever a new list is given. */
+  includePoints: GeoPoint[]
+  polyline: MapPolyline[]
+  /** rpx above the map's bottom edge. */
+  backBtnPos: number
+  backToPrevBtnPos: number
+  showBackToLocationBtn: boolean
+  showBackToPrevBtn: boolean
+  showZoomBtnArea: boolean
+  showLocation: boolean
+  /** The centre pin, and the centre reports that go with it. */
+  showCenterIcon: boolean
+}
+
+export type SharedMapData = {
+  /** The centre given to the map view (GCJ-02). */
+  currentLocation: GeoPoint
+  /** The zoom level given to the map view. */
+  scale: number
+  platform: string
+  /** px from the map's top to the centre pin's top. */
+  centerLocationIconTop: number
+}
+
+/**
+ * The one map element of the app: it wraps the page's map view, centres it on the user
+ * when it is shown, reports region ends, the centre and the zoom side to its page, and
+ * draws the floating buttons and the centre pin.
+ */
+export default class SharedMap extends Component<SharedMapProps, SharedMapData> {
+  props: SharedMapProps = {
+    showSatellite: false,
+    mapHeight: this.app.platform.device.getSystemInfo().windowHeight,
+    markers: [],
+    includePoints: [],
+    polyline: [],
+    backBtnPos: 80,
+    backToPrevBtnPos: 180,
+    showBackToLocationBtn: true,
+    showBackToPrevBtn: false,
+    showZoomBtnArea: false,
+    showLocation: false,
+    showCenterIcon: false,
+  }
+
+  data: SharedMapData = {
+    currentLocation: startLocation(this.app),
+    scale: START_SCALE,
+    platform: this.app.globalData.platform,
+    centerLocationIconTop: 0,
+  }
+
+  private map: MapViewHandle | null = null
+  /** The newest position this component has received, GCJ-02. */
+  private lastFix: GeoPoint | null = null
+  /** Generation of the last back-to-my-position request; an older fix moves nothing. */
+  private backAsked = 0
+
+  override created(): void {
+    this.map = this.app.platform.maps.create(this.page.key, MAP_ID, this.mapProps(), {
+      markerTap: (id) => this.guard(() => this.emit('markerTap', id)),
+      regionChange: (e) => this.guard(() => this.onRegionChange(e)),
+      regionChangeEnd: () => this.guard(() => this.onRegionEnd()),
+    })
+    this.own(() => this.map?.destroy())
+  }
+
+  override ready(): void {
+    this.askFirstPosition()
+    this.after(PIN_DELAY_MS, () => this.placePin())
+  }
+
+  override onPropChange(name: string, value: unknown): void {
+    switch (name) {
+      case 'markers':
+      case 'polyline':
+      case 'includePoints':
+      case 'showLocation':
+        this.map?.update({ [name]: toRaw(value) } as Partial<MapProps>)
+        break
+      case 'showSatellite':
+        this.map?.update({ enableSatellite: value === true })
+        break
+      case 'mapHeight':
+        // The pin's tip must stay on the centre the map reports, whatever the map's height.
+        this.placePin()
+        break
+    }
+  }
+
+  /** The view hands over the element the map draws into. */
+  attachView(element: unknown): void {
+    this.map?.attach(element)
+  }
+
+  // ------------------------------------------------------------ floating buttons
+  /**
+   * Back to the newest position known: the last fix of this page at once, then a fresh
+   * fix (without the blocking indicator) when it comes. With no position at all the map
+   * stays where it is.
+   */
+  backToLocation(): void {
+    const asked = ++this.backAsked
+    if (this.lastFix) this.goTo(this.lastFix)
+    this.app.utils.getCurrentLocation(0, false, false, (fix: DeviceFix) => {
+      this.guard(() => {
+        if (asked !== this.backAsked) return
+        // The fallback position stands for "no fix": it is not where the user is.
+        if (fix.type === 'GCJ02') return
+        const p = point(fix)
+        if (!p) return
+        this.lastFix = p
+        this.goTo(p)
+      })
+    })
+  }
+
+  /** Back one page, or, on the only page, the page decides. */
+  back(): void {
+    if (this.app.pages.depth > 1) this.app.pages.back(1)
+    else this.emit('backToPrev')
+  }
+
+  zoomIn(): void {
+    this.setScale(clampScale(this.data.scale + 1))
+  }
+
+  zoomOut(): void {
+    this.setScale(clampScale(this.data.scale - 1))
+  }
+
+  /** Moves the map view to a GCJ-02 position; a failed move is only logged. */
+  moveToLocation(p: GeoPoint): void {
+    this.map?.moveToLocation({ longitude: p.longitude, latitude: p.latitude }).catch((e) => this.app.log.error('moveToLocation failed', e))
+  }
+
+  // ------------------------------------------------------------ inside
+  private mapProps(): MapProps {
+    return {
+      longitude: this.data.currentLocation.longitude,
+      latitude: this.data.currentLocation.latitude,
+      scale: this.data.scale,
+      markers: toRaw(this.props.markers),
+      polyline: toRaw(this.props.polyline),
+      includePoints: toRaw(this.props.includePoints),
+      showLocation: this.props.showLocation,
+      enableSatellite: this.props.showSatellite,
+      enableTraffic: true,
+      enableRotate: true,
+      enableOverlooking: false,
+      showCompass: false,
+      enableIndoorMap: true,
+      enablePoi: true,
+    }
+  }
+
+  private askFirstPosition(): void {
+    const got = (pair: PositionPair): void => this.guard(() => this.onFirstPosition(pair))
+    if (storedLocation(this.app)) this.app.utils.getCurrentLocation(2, true, false, got)
+    else this.app.getCurrentLocation().then(got, (e) => this.app.log.error('first position failed', e))
+  }
+
+  private onFirstPosition(pair: PositionPair): void {
+    const p = point(pair?.aMapPosi)
+    if (!p) return
+    this.data.currentLocation = p
+    this.lastFix = p
+    this.map?.update({ longitude: p.longitude, latitude: p.latitude })
+    this.emit('getCurrentLocation', pair.bMapPosi)
+  }
+
+  private onRegionChange(e: RegionChangeEvent): void {
+    const kind = e && 'detail' in e ? e.detail?.type : e?.type
+    if (kind === 'end') this.onRegionEnd()
+  }
+
+  /** Each end of a region change: the region, the centre while the pin is on, the zoom side. */
+  private onRegionEnd(): void {
+    const map = this.map
+    if (!map) return
+    const ignore = (): void => {}
+    map.getRegion().then((region) => this.guard(() => this.emit('getMarkList', region)), ignore)
+    if (this.props.showCenterIcon) {
+      map.getCenterLocation().then((c) => this.guard(() => this.emit('getCenterLocationPoint', JSON.stringify(c))), ignore)
+    }
+    map.getScale().then(
+      (level) =>
+        this.guard(() => {
+          if (typeof level !== 'number' || !Number.isFinite(level)) return
+          if (level !== this.data.scale) this.setScale(level)
+          this.emit('handleMoreBuildingsIcon', level > ENTRANCE_LEVEL ? 'showEntranceAndExit' : 'hideEntranceAndExit')
+        }),
+      ignore,
+    )
+  }
+
+  private goTo(p: GeoPoint): void {
+    this.setScale(START_SCALE)
+    this.moveToLocation(p)
+  }
+
+  private setScale(level: number): void {
+    this.data.scale = level
+    this.map?.update({ scale: level })
+  }
+
+  private placePin(): void {
+    const width = this.app.platform.device.getSystemInfo().windowWidth
+    this.data.centerLocationIconTop = this.props.mapHeight / 2 - rpxToPx(PIN_HEIGHT_RPX, width)
+  }
+}
+
+function clampScale(level: number): number {
+  return Math.min(MAX_SCALE, Math.max(MIN_SCALE, level))
+}
+
+function point(v: unknown): GeoPoint | null {
+  const q = v as { longitude?: unknown; latitude?: unknown } | null | undefined
+  const longitude = degrees(q?.longitude)
+  const latitude = degrees(q?.latitude)
+  return longitude === null || latitude === null ? null : { longitude, latitude }
+}
+
+/** Degrees as a number; the platform and the store may give them as numeric text. */
+function degrees(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) ? n : null
+}
+
+/** The position the local store keeps under `currentLocation`, when it holds a usable one. */
+function storedLocation(app: App): GeoPoint | null {
+  return point(app.platform.store.get('currentLocation'))
+}
+
+function startLocation(app: App): GeoPoint {
+  return storedLocation(app) ?? { ...app.globalData.currentLocation }
+}

@@ -1,0 +1,10 @@
+// MapLibre with its styles and worker, loaded only when the first map is drawn so that
+// it stays out of the first page's bundle.
+import * as maplibregl from 'maplibre-gl'
+import 'maplibre-gl/dist/maplibre-gl.css'
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url'
+
+// Under a bundler the worker cannot find itself: without its URL the map stays empty.
+maplibregl.setWorkerUrl(workerUrl)
+
+export { maplibregl }
