@@ -6,8 +6,21 @@ import { createApi, type Api } from './utils/api'
 import { createHttpRequest, type HttpRequest } from './utils/request'
 import { createUtils, type Utils } from './utils/utils'
 import { createLog, type Log } from './utils/log'
+import { privacyDialogs } from './privacyPrompt'
+import { appCurrentLocation, refreshRegionOnForeground, type PositionPair } from './utils/utils/location'
 
 export const ENTRY_ROUTE = '/pages/guide-page/guide-page'
+
+/** The home page of each mode, by the value stored under `versionType`. */
+const MODE_HOMES: Readonly<Record<string, string>> = {
+  weelchair: '/subPackagesHomeAndTrip/home/home',
+  visuallyImpaired: '/subPackagesVisualImpaired/visually-impaired-home/visually-impaired-home',
+}
+
+/** The home page of a stored mode, or undefined for no mode or an unknown one. */
+export function modeHome(versionType: unknown): string | undefined {
+  return typeof versionType === 'string' && Object.hasOwn(MODE_HOMES, versionType) ? MODE_HOMES[versionType] : undefined
+}
 
 export interface GlobalData {
   windowHeight: number
@@ -50,25 +63,71 @@ export class App {
     this.utils = createUtils(this)
   }
 
-  /** Starts the app: the entry page, then the launch and foreground steps. */
+  /**
+   * Starts the app: on Android the privacy prompt until it has been accepted once, then
+   * the entry page, the launch step and the foreground step. Resolves once the first
+   * page is in place.
+   */
   async start(): Promise<void> {
+    if (!(await this.passPrivacyPrompt())) {
+      this.exit()
+      return
+    }
     await this.pages.open(ENTRY_ROUTE)
     if (this.state.phase !== 'starting') return
     this.state.phase = 'running'
     this.platform.lifecycle.onSystemBack(() => {
-      if (this.state.phase === 'running') this.pages.systemBack()
+      if (this.state.phase !== 'running') return
+      // On the quit page the back action leaves the app instead of going back.
+      if (this.pages.top?.def.quit) this.exit()
+      else this.pages.systemBack()
     })
     this.platform.lifecycle.onForeground(() => this.state.phase === 'running' && this.onShow())
     this.platform.lifecycle.onBackground(() => this.state.phase === 'running' && this.onHide())
-    this.onLaunch()
+    const redirected = this.onLaunch()
     this.onShow()
+    await redirected
   }
 
-  /** The launch step. */
-  onLaunch(): void {}
+  /** Shows the privacy prompt where it is due; false when the user refused twice. */
+  private async passPrivacyPrompt(): Promise<boolean> {
+    const { platform } = this
+    if (platform.device.getSystemInfo().platform !== 'android' || platform.privacy.accepted()) return true
+    const { first, second } = privacyDialogs(this.settings.privacySite)
+    const openLink = (href: string): void => platform.web.openInBrowser(href)
+    const accepted = (await platform.privacyDialog.show(first, openLink)) || (await platform.privacyDialog.show(second, openLink))
+    if (accepted) platform.privacy.remember()
+    return accepted
+  }
+
+  /**
+   * The launch step: the app's name and version are read in the background, the window
+   * is recorded, and a stored mode replaces the entry page by its home page. Resolves
+   * when that replacement is done; it never waits for the app's name and version.
+   */
+  async onLaunch(): Promise<void> {
+    void this.utils.getAppManifestInfo()
+    const info = this.platform.device.getSystemInfo()
+    this.globalData.platform = info.platform
+    this.globalData.windowHeight = info.windowHeight
+    const home = modeHome(this.platform.store.get('versionType'))
+    if (!home) return
+    try {
+      await this.pages.replace(home)
+    } catch (e) {
+      this.log.error('mode home did not open', e)
+    }
+  }
 
   /** The foreground step. */
-  onShow(): void {}
+  onShow(): void {
+    refreshRegionOnForeground(this)
+  }
+
+  /** One fix for the first centre of a map, kept under `currentLocation`; pending without a fix. */
+  getCurrentLocation(): Promise<PositionPair> {
+    return appCurrentLocation(this)
+  }
 
   /** The background step: nothing. */
   onHide(): void {}

@@ -6,6 +6,7 @@ import UiLayer from './platform/web/UiLayer.vue'
 import { routes } from './routes'
 import ViewHost from './runtime/ViewHost.vue'
 import './static/app.css'
+import './static/shared-styles.css'
 
 const settings = createSettings(import.meta.env as Record<string, string>, window.location.origin)
 const platform = createWebPlatform(settings)

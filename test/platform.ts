@@ -3,13 +3,15 @@ import SparkMD5 from 'spark-md5'
 import type {
   AppManifest,
   AudioPlayer,
+  ImagePickError,
   LocationFix,
-  MapViews,
   Platform,
   PermissionAnswer,
   SystemInfo,
 } from '../src/platform/types'
 import { FakeHttp } from './fakes/http'
+import { FakeMaps } from './fakes/map'
+import { FakePrivacyDialog } from './fakes/privacy'
 import { FakeStore } from './fakes/store'
 import { FakeUi } from './fakes/ui'
 
@@ -17,6 +19,8 @@ export interface TestPlatform extends Platform {
   http: FakeHttp
   store: FakeStore
   ui: FakeUi
+  privacyDialog: FakePrivacyDialog
+  maps: FakeMaps
   systemInfo: SystemInfo
   manifest: AppManifest
   /** Every audio source set, in order, across all players. */
@@ -32,6 +36,12 @@ export interface TestPlatform extends Platform {
   goForeground(): void
   goBackground(): void
   pressBack(): void
+  /** What the picture picker hands out: each pick takes the next entry (paths, or a failure); a cancel once none is left. */
+  picks: (string[] | ImagePickError)[]
+  /** What each pick asked for. */
+  chooseCalls: { count: number; sourceType: ('album' | 'camera')[] }[]
+  /** Every full-screen preview opened. */
+  previews: { urls: string[]; current: number }[]
   /** Scripting of later capabilities; see the fakes. */
   script: {
     location: (() => Promise<LocationFix>) | null
@@ -54,7 +64,9 @@ export function createTestPlatform(over: Partial<SystemInfo> = {}): TestPlatform
     browserOpened: [],
     logs,
     exited: false,
-    privacyAccepted: false,
+    // A phone on which the privacy prompt was accepted at an earlier start; tests of a
+    // first start set this to false.
+    privacyAccepted: true,
     script: { location: null, permission: null },
     device: {
       getSystemInfo: () => ({ ...p.systemInfo }),
@@ -71,7 +83,7 @@ export function createTestPlatform(over: Partial<SystemInfo> = {}): TestPlatform
       openAppSettings() {},
       openPermissionSettings() {},
     },
-    maps: noMaps(),
+    maps: new FakeMaps(),
     locationView: { open: async () => {} },
     audio: {
       createPlayer(): AudioPlayer {
@@ -79,7 +91,19 @@ export function createTestPlatform(over: Partial<SystemInfo> = {}): TestPlatform
       },
     },
     speech: { recognize: () => Promise.reject({ errMsg: 'speech:fail not scripted' }) },
-    images: { choose: () => Promise.reject({ errMsg: 'chooseImage:fail cancel' }), preview() {} },
+    picks: [],
+    chooseCalls: [],
+    previews: [],
+    images: {
+      choose: async (o) => {
+        p.chooseCalls.push({ count: o.count, sourceType: [...o.sourceType] })
+        const next = p.picks.shift()
+        if (next === undefined) throw { errMsg: 'chooseImage:fail cancel' }
+        if (!Array.isArray(next)) throw next
+        return [...next]
+      },
+      preview: (o) => void p.previews.push({ urls: [...o.urls], current: o.current }),
+    },
     motion: { startAccelerometer: () => () => {}, startCompass: () => () => {}, vibrateLong() {} },
     web: {
       openInBrowser: (url) => void p.browserOpened.push(url),
@@ -96,6 +120,7 @@ export function createTestPlatform(over: Partial<SystemInfo> = {}): TestPlatform
       accepted: () => p.privacyAccepted,
       remember: () => void (p.privacyAccepted = true),
     },
+    privacyDialog: new FakePrivacyDialog(),
     // Timers go through the globals at call time, so Vitest's fake timers drive them.
     clock: {
       now: () => Date.now(),
@@ -114,24 +139,6 @@ export function createTestPlatform(over: Partial<SystemInfo> = {}): TestPlatform
     pressBack: () => back.forEach((f) => f()),
   }
   return p
-}
-
-function noMaps(): MapViews {
-  return {
-    create() {
-      const fail = (what: string) => Promise.reject({ errMsg: `${what}:fail` })
-      return {
-        update() {},
-        attach() {},
-        destroy() {},
-        getRegion: () => fail('getRegion'),
-        getCenterLocation: () => fail('getCenterLocation'),
-        getScale: () => fail('getScale'),
-        moveToLocation: () => fail('moveToLocation'),
-      }
-    },
-    context: () => null,
-  }
 }
 
 function safeJson(x: unknown): string {

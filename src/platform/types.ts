@@ -132,37 +132,54 @@ export interface MapRegion {
   northeast: GeoPoint
   southwest: GeoPoint
 }
+/** Everything a map view draws. Positions are GCJ-02; sizes are px; zoom levels 3 to 20. */
 export interface MapProps {
   longitude: number
   latitude: number
   scale: number
   markers: MapMarker[]
   polyline: MapPolyline[]
+  /** Fitted into view whenever a new list is given. */
   includePoints: GeoPoint[]
   showLocation: boolean
   enableSatellite: boolean
   enableTraffic: boolean
+  /** Rotation by gesture. */
   enableRotate: boolean
+  /** Tilt by gesture. */
+  enableOverlooking: boolean
+  showCompass: boolean
+  enableIndoorMap: boolean
+  /** The map's own points of interest. */
+  enablePoi: boolean
 }
+/**
+ * A region change report. Platforms say "begin" or "end" as its type, or send a report
+ * of type "regionchange" whose detail carries the kind.
+ */
 export type RegionChangeEvent =
-  | { type: 'begin'; causedBy?: string }
-  | { type: 'end'; causedBy?: string; scale?: number }
+  | { type: 'begin' | 'end'; causedBy?: string; scale?: number }
+  | { type: 'regionchange'; detail: { type: 'begin' | 'end'; causedBy?: string; scale?: number } }
 export interface MapEvents {
   markerTap(id: number | string): void
-  /** A region change report of kind begin or end. */
   regionChange(e: RegionChangeEvent): void
   /** The separate end report some platforms send instead of a regionChange of kind end. */
-  regionChangeEnd?(e: { scale?: number }): void
+  regionChangeEnd?(e: { causedBy?: string; scale?: number }): void
 }
-/** The map view of one page, as the page's code reaches it by its id. */
+/**
+ * The map view of one page, as the page's code reaches it by its id. Each read rejects
+ * with {errMsg} when the map cannot answer.
+ */
 export interface MapContext {
   getRegion(): Promise<MapRegion>
   getCenterLocation(): Promise<GeoPoint>
   getScale(): Promise<number>
+  /** Moves to the point, or to the user's position when none is given. */
   moveToLocation(p?: GeoPoint): Promise<void>
 }
 /** One map view, made by the component that shows it and drawn by its view. */
 export interface MapViewHandle extends MapContext {
+  /** Only the properties given change; a new `includePoints` list is fitted again. */
   update(props: Partial<MapProps>): void
   /** The view hands over the element to draw into (browser only). */
   attach(element: unknown): void
@@ -277,6 +294,23 @@ export interface PrivacyPrompt {
   accepted(): boolean
   remember(): void
 }
+/** A piece of a dialog's text: plain text (line breaks kept) or a link. */
+export type DialogTextPiece = string | { link: string; href: string }
+/** A declarative dialog of the privacy prompt: richer than a modal (links, own colours). */
+export interface PrivacyDialogSpec {
+  title: string
+  content: DialogTextPiece[]
+  acceptText: string
+  refuseText: string
+  look: { background: string; radius: number; titleColor: string; acceptColor: string; refuseColor: string }
+}
+export interface PrivacyDialog {
+  /**
+   * Shows one dialog until a button is pressed: true for accept, false for refuse.
+   * A tap on a link calls onLink with its href and leaves the dialog open.
+   */
+  show(spec: PrivacyDialogSpec, onLink: (href: string) => void): Promise<boolean>
+}
 
 // ---------------------------------------------------------------- time, log, digest
 export interface Clock {
@@ -308,6 +342,7 @@ export interface Platform {
   measure: Measure
   lifecycle: Lifecycle
   privacy: PrivacyPrompt
+  privacyDialog: PrivacyDialog
   clock: Clock
   log: DevLog
   md5(text: string): string

@@ -2,6 +2,8 @@ import type { App } from '../App'
 import { appInfoUtils } from './utils/appInfo'
 import { locationUtils } from './utils/location'
 import { photoUtils } from './utils/photos'
+import { dateUtils } from './utils/dates'
+import { decimalUtils } from './utils/decimal'
 
 /** The shared `utils` object: one object of functions, written by topic. */
 export function createUtils(app: App) {
@@ -9,6 +11,8 @@ export function createUtils(app: App) {
     ...appInfoUtils(app),
     ...locationUtils(app),
     ...photoUtils(app),
+    ...dateUtils(),
+    ...decimalUtils(),
   }
 }
 

@@ -11,8 +11,13 @@ export class PlaceholderPage extends Page<{ name: string; params: Record<string,
     this.data.params = params
   }
 
+  /** Whether there is a page to go back to (a mode's home page may be the only page). */
+  get canGoBack(): boolean {
+    return this.app.pages.depth > 1
+  }
+
   goBack(): void {
-    this.app.pages.systemBack()
+    this.app.pages.back(1)
   }
 }
 

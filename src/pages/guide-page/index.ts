@@ -1,5 +1,6 @@
 import type { PageModule } from '../../runtime/pageStack'
-import { placeholder } from '../../components/placeholder-page/placeholder-page'
+import GuidePage from './guide-page'
+import GuidePageView from './guide-page.vue'
 
-const guidePage: PageModule = placeholder('guide-page')
+const guidePage: PageModule = { model: GuidePage, view: GuidePageView }
 export default guidePage

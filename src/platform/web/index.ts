@@ -5,6 +5,12 @@ import { webHttp } from './http'
 import { webStore } from './store'
 import { webUi } from './ui'
 import { unsupported } from './unsupported'
+import { webMaps } from './map'
+import { webImages } from './images'
+import { webLocation } from './location'
+import { webPermissions } from './permissions'
+import { webAudio } from './audio'
+import { webPrivacyDialog } from './privacy'
 import { webLifecycle, webPrivacy } from './lifecycle'
 
 /** The browser's platform: "ios" on iPhone/iPad user agents, "android" otherwise. */
@@ -15,8 +21,10 @@ export function browserPlatformName(ua: string = navigator.userAgent): PlatformN
 export function createWebPlatform(settings: Settings): Platform {
   const name = browserPlatformName()
   const base = unsupported()
-  return {
+  const platform: Platform = {
     ...base,
+    // The map's dot at the user's position asks the platform's own location service.
+    maps: webMaps({ settings, location: () => platform.location }),
     device: {
       getSystemInfo: () => ({
         platform: name,
@@ -25,6 +33,8 @@ export function createWebPlatform(settings: Settings): Platform {
       }),
       getAppManifest: async () => ({ appName: settings.appName, versionName: settings.versionName }),
     },
+    location: webLocation(),
+    permissions: webPermissions(),
     store: webStore(),
     http: webHttp(),
     ui: webUi(),
@@ -45,8 +55,11 @@ export function createWebPlatform(settings: Settings): Platform {
         return { width: r.width, height: r.height }
       },
     },
+    images: webImages(),
     lifecycle: webLifecycle(),
     privacy: webPrivacy(),
+    privacyDialog: webPrivacyDialog(),
+    audio: webAudio(),
     clock: {
       now: () => Date.now(),
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),
@@ -60,4 +73,5 @@ export function createWebPlatform(settings: Settings): Platform {
     },
     md5: (text) => SparkMD5.hash(text),
   }
+  return platform
 }

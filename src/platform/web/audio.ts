@@ -1,0 +1,27 @@
+import type { Audio, AudioPlayer } from '../types'
+
+/** Audio players on HTMLAudioElement: a new source replaces the sound that plays. */
+export function webAudio(): Audio {
+  return {
+    createPlayer(): AudioPlayer {
+      const el = new window.Audio()
+      el.preload = 'auto'
+      return {
+        play(src) {
+          el.src = src
+          // play() waits for the source to load. It rejects when a newer source replaces
+          // this one before it starts (AbortError), which is expected, or when the browser
+          // refuses sound without a user gesture.
+          el.play().catch((e: unknown) => {
+            if ((e as { name?: string })?.name !== 'AbortError') console.error('[wayvana] audio did not play', src, e)
+          })
+        },
+        stop() {
+          el.pause()
+          el.removeAttribute('src')
+          el.load()
+        },
+      }
+    },
+  }
+}
