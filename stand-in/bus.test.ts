@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest'
+import { createStandIn } from './server'
+import { call } from './testing'
+
+function at(h: number, m = 0) {
+  let now = new Date(2024, 5, 3, h, m, 0).getTime()
+  const si = createStandIn({ now: () => now })
+  return { si, tick: (ms: number) => (now += ms) }
+}
+
+const bus = (si: ReturnType<typeof createStandIn>, method: 'GET' | 'POST', op: string, fields: Record<string, unknown>) => call(si, method, `/bus/api/${op}`, fields).then((r) => r.json)
+
+describe('stops and lines', () => {
+  it('finds the stops near a position and the lines of a stop, GCJ-02', async () => {
+    const { si } = at(10)
+    const near = await bus(si, 'GET', 'getNearStationList', { lng: 116.403963, lat: 39.915119 })
+    expect(near.code).toBe(1)
+    expect(near.data[0]).toMatchObject({ name: '明湖广场', lat: expect.any(Number), lng: expect.any(Number) })
+    const d = near.data.map((s: { dis: number }) => s.dis)
+    expect(d).toEqual([...d].sort((a: number, b: number) => a - b))
+    const info = await bus(si, 'GET', 'getStationInfo', { id: near.data[0].id })
+    expect(info.data.station_name).toBe('明湖广场')
+    expect(info.data.routelist.map((r: { name: string }) => r.name).sort()).toEqual(['108路', '1路', '52路'])
+    expect(info.data.routelist[0]).toMatchObject({ routeid: expect.any(Number), target: expect.any(String), start: expect.stringMatching(/^\d\d:\d\d$/), end: expect.stringMatching(/^\d\d:\d\d$/) })
+    const found = await bus(si, 'GET', 'searchStation', { key: '青松', lat: 39.93, lng: 116.41 })
+    expect(found.data.length).toBeGreaterThan(1)
+    for (const s of found.data) expect(s.station_name).toContain('青松')
+  })
+
+  it('switches direction where the line runs both ways, and says so where it does not', async () => {
+    const { si } = at(10)
+    const stop = (await bus(si, 'GET', 'getNearStationList', { lng: 116.403963, lat: 39.915119 })).data[0]
+    const line1 = (await bus(si, 'GET', 'getStationInfo', { id: stop.id })).data.routelist.find((r: { name: string }) => r.name === '1路')
+    const back = await bus(si, 'POST', 'stationreverse', { route_id: line1.routeid, station_id: stop.id })
+    expect(back.code).toBe(1)
+    expect(back.data.id).not.toBe(stop.id)
+    const opposite = await bus(si, 'GET', 'getStationInfo', { id: back.data.id })
+    expect(opposite.data.station_name).toBe('明湖广场')
+    expect(opposite.data.routelist.some((r: { name: string; routeid: number }) => r.name === '1路' && r.routeid !== line1.routeid)).toBe(true)
+
+    const loop = (await bus(si, 'GET', 'searchStation', { key: '市民活动中心' })).data[0]
+    const special = (await bus(si, 'GET', 'getStationInfo', { id: loop.id })).data.routelist[0]
+    const none = await bus(si, 'POST', 'stationreverse', { route_id: special.routeid, station_id: loop.id })
+    expect(none.code).toBe(-2)
+    expect(none.data.msg).toEqual(expect.any(String))
+  })
+})
+
+describe('vehicles', () => {
+  it('drive towards a stop as the clock runs', async () => {
+    const { si, tick } = at(10)
+    const stop = (await bus(si, 'GET', 'searchStation', { key: '望川门' })).data.find((s: { id: number }) => s.id % 10 === 0)
+    const route = (await bus(si, 'GET', 'getStationInfo', { id: stop.id })).data.routelist[0]
+    const ask = () => bus(si, 'POST', 'getBusRunInfo', { uid: '1', route_id: route.routeid, station_id: stop.id })
+    const first = await ask()
+    expect(first.code).toBe(1)
+    const v = first.data[first.data.length - 1]
+    expect(v.gps_dis).toBeGreaterThan(400)
+    expect(v).toMatchObject({ bus_id: expect.any(String), station_num: expect.any(Number), gps_dis: expect.any(Number), now_station_name: expect.any(String) })
+    expect(v.stationlist.map((s: { station_name: string }) => s.station_name)).toContain('望川门')
+    tick(45_000)
+    const later = (await ask()).data.find((x: { bus_id: string }) => x.bus_id === v.bus_id)
+    expect(later.gps_dis).toBeLessThan(v.gps_dis)
+  })
+
+  it('do not run outside a line\'s hours', async () => {
+    const { si } = at(3)
+    const stop = (await bus(si, 'GET', 'searchStation', { key: '青松百货' })).data[0]
+    const routes = (await bus(si, 'GET', 'getStationInfo', { id: stop.id })).data.routelist
+    const line108 = routes.find((r: { name: string }) => r.name === '108路')
+    expect((await bus(si, 'POST', 'getBusRunInfo', { uid: '1', route_id: line108.routeid, station_id: stop.id })).code).toBe(-1)
+  })
+
+  it('stand at the stands of a line, and a wait can be asked for the one seen there', async () => {
+    const { si } = at(9, 30)
+    const box = { SLLon: 116.39, SLLat: 39.91, SRLon: 116.42, SRLat: 39.92 }
+    const stands = (await bus(si, 'POST', 'getStandScope', box)).data
+    expect(stands.length).toBeGreaterThan(1)
+    const stand = stands.find((s: { Name: string }) => s.Name === '明湖广场')
+    expect(stand).toMatchObject({ SGuid: expect.any(String), NoteGuid: expect.any(String), Canton: expect.any(String), Road: expect.any(String), Direct: expect.any(String), SCrossLine: expect.stringContaining('1') })
+    const lines = await bus(si, 'POST', 'getEBusStop', { SGuid: stand.SGuid, NoteGuid: stand.NoteGuid, DeviceID: '', IPAddress: '' })
+    expect(lines.code).toBe(1)
+    const line = lines.data.find((l: { LName: string }) => l.LName === '1')
+    expect(line).toMatchObject({ Guid: expect.any(String), LDirection: expect.any(String), LFStdFTime: '00:00:00', Distince: expect.any(Number) })
+    const status = await bus(si, 'POST', 'getLineStatus', { LineGuid: line.Guid, DeviceID: line.LName, IPAddress: '' })
+    expect(status.data.LGUID).toBe(line.Guid)
+    const here = status.data.StandInfo.find((s: { SGuid: string; SCode: string }) => s.SGuid === stand.SGuid && s.SCode === stand.NoteGuid)
+    expect(here.InTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    const seen = status.data.StandInfo.filter((s: { BusInfo: string }) => s.BusInfo !== '')
+    expect(seen.length).toBeGreaterThan(0)
+    const wait = await bus(si, 'POST', 'odsubbus', { busCard: seen[0].BusInfo })
+    expect(wait.code).toBe(1)
+    expect(wait.data).toEqual(expect.any(String))
+    expect((await bus(si, 'POST', 'odsubbus', { busCard: 'NO-SUCH-BUS' })).code).toBe(0)
+    const both = await bus(si, 'POST', 'getLineInfo', { LineName: '1', IsLike: 1 })
+    expect(both.data.map((l: { Guid: string }) => l.Guid)).toContain(line.Guid)
+    expect(both.data).toHaveLength(2)
+    expect((await bus(si, 'POST', 'getLineInfo', { LineName: '专2', IsLike: 1 })).data).toHaveLength(1)
+  })
+})

@@ -1,0 +1,214 @@
+// The bus network of the demo city and its vehicles. Every line sends a vehicle from its
+// first stop every `headway` minutes within its operating hours; a vehicle drives from
+// stop to stop at a steady speed and waits a little at each. Positions are computed
+// from the clock at the moment of the request.
+
+import { LINES, STOPS, type LineSeed } from './data/bus'
+import { areaOf, distance, offset, type Point } from './geo'
+
+const SPEED = 6 // m/s, about 22 km/h through town
+const DWELL_MS = 30_000
+const SIDE_OFFSET_M = 12
+
+export interface Station {
+  id: number
+  stop: number
+  side: 0 | 1
+  name: string
+  gcj: Point
+  road: string
+  district: string
+  routes: number[]
+}
+
+export interface Route {
+  id: number
+  line: LineSeed
+  direction: 0 | 1
+  stations: number[] // station ids in driving order
+  /** Metres from the first station to each station. */
+  at: number[]
+  /** Ms from leaving the first station to arriving at each station. */
+  arrive: number[]
+  first: number // minutes of the day
+  last: number
+  fleet: number
+}
+
+export interface Vehicle {
+  card: string
+  busId: string
+  route: Route
+  departure: number // ms
+  /** Index of the station the vehicle stands at, or last left. */
+  index: number
+  atStation: boolean
+  /** 0..1 of the way to the next station while driving. */
+  fraction: number
+  gcj: Point
+  /** Metres driven from the first station. */
+  metres: number
+}
+
+function minutes(hhmmss: string): number {
+  const [h, m] = hhmmss.split(':').map(Number)
+  return (h ?? 0) * 60 + (m ?? 0)
+}
+
+export const stations = new Map<number, Station>()
+export const routes = new Map<number, Route>()
+
+function stationFor(stop: number, side: 0 | 1, line: LineSeed): Station {
+  const id = 10000 + stop * 10 + side
+  let st = stations.get(id)
+  if (!st) {
+    const seed = STOPS[stop]!
+    const dy = side === 0 ? SIDE_OFFSET_M : -SIDE_OFFSET_M
+    const gcj = offset(seed.at[0] + dy, seed.at[1] + dy)
+    st = { id, stop, side, name: seed.name, gcj, road: line.road, district: areaOf(gcj).name, routes: [] }
+    stations.set(id, st)
+  }
+  return st
+}
+
+LINES.forEach((line, li) => {
+  const stopIdx = line.stops.map((n) => {
+    const i = STOPS.findIndex((s) => s.name === n)
+    if (i < 0) throw new Error(`unknown stop ${n}`)
+    return i
+  })
+  const dirs: (0 | 1)[] = line.oneWay ? [0] : [0, 1]
+  for (const direction of dirs) {
+    const order = direction === 0 ? stopIdx : [...stopIdx].reverse()
+    const id = (li + 1) * 100 + direction
+    const st = order.map((s) => stationFor(s, direction, line))
+    const at: number[] = [0]
+    const arrive: number[] = [0]
+    for (let i = 1; i < st.length; i++) {
+      const d = distance(st[i - 1]!.gcj, st[i]!.gcj)
+      at.push(at[i - 1]! + d)
+      arrive.push(arrive[i - 1]! + DWELL_MS + (d / SPEED) * 1000)
+    }
+    const runMs = arrive[arrive.length - 1]!
+    const route: Route = {
+      id,
+      line,
+      direction,
+      stations: st.map((s) => s.id),
+      at,
+      arrive,
+      first: minutes(line.first),
+      last: minutes(line.last),
+      fleet: Math.ceil(runMs / (line.headway * 60000)) + 2,
+    }
+    routes.set(id, route)
+    for (const s of st) if (!s.routes.includes(id)) s.routes.push(id)
+  }
+})
+
+export function stationName(id: number): string {
+  return stations.get(id)?.name ?? ''
+}
+
+/** The route of the other direction of the same line, if the line has one. */
+export function reverseOf(r: Route): Route | undefined {
+  for (const other of routes.values()) if (other.line === r.line && other.direction !== r.direction) return other
+  return undefined
+}
+
+function minuteOfDay(t: number): number {
+  const d = new Date(t)
+  return d.getHours() * 60 + d.getMinutes()
+}
+
+/** Whether a departure at time t falls into the line's operating hours (local time). */
+function inService(r: Route, t: number): boolean {
+  const m = minuteOfDay(t)
+  return m >= r.first && m <= r.last
+}
+
+function runMs(r: Route): number {
+  return r.arrive[r.arrive.length - 1]!
+}
+
+function vehicleAt(r: Route, k: number, now: number): Vehicle {
+  const headway = r.line.headway * 60000
+  const departure = k * headway
+  const p = now - departure
+  let index = 0
+  while (index + 1 < r.arrive.length && r.arrive[index + 1]! <= p) index++
+  const arrivedAt = r.arrive[index]!
+  const atStation = p - arrivedAt < (index === 0 ? 0 : DWELL_MS) || index === r.stations.length - 1
+  let fraction = 0
+  let metres = r.at[index]!
+  let gcj = stations.get(r.stations[index]!)!.gcj
+  if (!atStation && index + 1 < r.stations.length) {
+    const leave = arrivedAt + (index === 0 ? 0 : DWELL_MS)
+    fraction = Math.min(1, Math.max(0, (p - leave) / (r.arrive[index + 1]! - leave)))
+    const a = stations.get(r.stations[index]!)!.gcj
+    const b = stations.get(r.stations[index + 1]!)!.gcj
+    gcj = { lng: a.lng + (b.lng - a.lng) * fraction, lat: a.lat + (b.lat - a.lat) * fraction }
+    metres = r.at[index]! + (r.at[index + 1]! - r.at[index]!) * fraction
+  }
+  const n = ((k % r.fleet) + r.fleet) % r.fleet
+  const card = `VA${r.id}${String(n).padStart(2, '0')}`
+  return { card, busId: `${r.id}${String(n).padStart(2, '0')}`, route: r, departure, index, atStation, fraction, gcj, metres }
+}
+
+/** Vehicles on the road now, the nearest to the end of the line first. */
+export function vehiclesOf(r: Route, now: number): Vehicle[] {
+  const headway = r.line.headway * 60000
+  const out: Vehicle[] = []
+  const newest = Math.floor(now / headway)
+  const oldest = Math.ceil((now - runMs(r) - DWELL_MS) / headway)
+  for (let k = oldest; k <= newest; k++) {
+    if (!inService(r, k * headway)) continue
+    const v = vehicleAt(r, k, now)
+    // A vehicle that has stood at the last stop for its dwell time has ended its run.
+    if (v.index === r.stations.length - 1 && now - (v.departure + runMs(r)) > DWELL_MS) continue
+    out.push(v)
+  }
+  return out
+}
+
+/** The next departure from the first stop within operating hours, looking a day ahead. */
+export function nextDeparture(r: Route, now: number): number | undefined {
+  const headway = r.line.headway * 60000
+  for (let k = Math.floor(now / headway) + 1, n = 0; n < (24 * 60) / r.line.headway + 1; k++, n++) {
+    if (inService(r, k * headway)) return k * headway
+  }
+  return undefined
+}
+
+/** Vehicles that have not yet passed the station at `index`, nearest first. */
+export function approaching(r: Route, index: number, now: number): Vehicle[] {
+  return vehiclesOf(r, now)
+    .filter((v) => v.index < index || (v.index === index && v.atStation))
+    .sort((a, b) => b.metres - a.metres)
+}
+
+/** Stops between a vehicle and the station at `index`: 0 when the station is its present or next one. */
+export function stopsBetween(v: Vehicle, index: number): number {
+  if (v.atStation && v.index === index) return 0
+  return Math.max(0, index - (v.index + 1))
+}
+
+/** When the next vehicle reaches the station at `index` (ms), or undefined. */
+export function nextArrival(r: Route, index: number, now: number): number | undefined {
+  const v = approaching(r, index, now)[0]
+  if (v) return v.departure + r.arrive[index]!
+  const d = nextDeparture(r, now)
+  return d === undefined ? undefined : d + r.arrive[index]!
+}
+
+export function isRunning(r: Route, now: number): boolean {
+  return inService(r, now)
+}
+
+export function routeName(r: Route): string {
+  return `${r.line.name}路`
+}
+
+export function terminalOf(r: Route): string {
+  return stationName(r.stations[r.stations.length - 1]!)
+}

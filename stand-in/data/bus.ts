@@ -1,0 +1,54 @@
+// Bus lines of the demo city. Stops are metre offsets from the centre (GCJ-02); each
+// line runs in both directions unless it is one-way, every `headway` minutes between
+// its first and last departure.
+
+export interface StopSeed {
+  name: string
+  at: [number, number]
+}
+
+export interface LineSeed {
+  /** Line name without "路". */
+  name: string
+  road: string
+  stops: string[]
+  oneWay?: boolean
+  first: string // "HH:MM:SS"
+  last: string
+  headway: number // minutes
+  /** Share of accessible vehicles, 0 to 1. */
+  accessible: number
+}
+
+export const STOPS: StopSeed[] = [
+  { name: '望川西站', at: [-3200, 90] },
+  { name: '文渊里', at: [-2100, 90] },
+  { name: '鼓楼西', at: [-1100, 90] },
+  { name: '明湖广场', at: [60, 90] },
+  { name: '金台路口', at: [1100, 90] },
+  { name: '望川门', at: [2200, 90] },
+  { name: '东郊客运站', at: [3300, 90] },
+  { name: '青松桥', at: [150, 3000] },
+  { name: '青松街', at: [150, 2000] },
+  { name: '市博物馆', at: [150, 1000] },
+  { name: '人民医院', at: [150, -1000] },
+  { name: '南湖路', at: [150, -2000] },
+  { name: '南湖新村', at: [150, -2800] },
+  { name: '文渊书城', at: [-1600, -1350] },
+  { name: '鼓楼文化广场', at: [-800, -700] },
+  { name: '青松百货', at: [1800, 850] },
+  { name: '青松街东', at: [2500, 1700] },
+  { name: '明湖购物中心', at: [420, 560] },
+  { name: '市民活动中心', at: [820, 1250] },
+  { name: '青松剧院', at: [-200, 1560] },
+]
+
+export const LINES: LineSeed[] = [
+  { name: '1', road: '中轴大道', stops: ['望川西站', '文渊里', '鼓楼西', '明湖广场', '金台路口', '望川门', '东郊客运站'], first: '00:00:00', last: '23:59:00', headway: 6, accessible: 1 },
+  { name: '52', road: '青松路', stops: ['青松桥', '青松街', '市博物馆', '明湖广场', '人民医院', '南湖路', '南湖新村'], first: '05:30:00', last: '23:00:00', headway: 8, accessible: 0.75 },
+  { name: '108', road: '文渊路', stops: ['文渊书城', '鼓楼文化广场', '明湖广场', '金台路口', '青松百货', '青松街东'], first: '06:00:00', last: '22:30:00', headway: 10, accessible: 0.5 },
+  { name: '专2', road: '湖滨路', stops: ['明湖购物中心', '市民活动中心', '青松剧院', '市博物馆'], oneWay: true, first: '07:00:00', last: '20:00:00', headway: 15, accessible: 1 },
+]
+
+/** The metro line of the route plans, by building ids of its stations. */
+export const METRO = { name: '轨道交通1号线', stations: [323, 206, 321, 145] }
