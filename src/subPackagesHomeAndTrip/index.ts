@@ -1,11 +1,13 @@
 // The pages of this subpackage. A page that is not built yet opens as a placeholder.
 import type { PageModule } from '../runtime/pageStack'
 import { placeholder } from '../components/placeholder-page/placeholder-page'
+import Home from './home/home'
+import HomeView from './home/home.vue'
 
 export const pages: Record<string, () => Promise<PageModule>> = {
   '/subPackagesHomeAndTrip/bus-station/bus-station': async () => placeholder('bus-station'),
   '/subPackagesHomeAndTrip/trip-and-life/trip-and-life': async () => placeholder('trip-and-life'),
-  '/subPackagesHomeAndTrip/home/home': async () => placeholder('home'),
+  '/subPackagesHomeAndTrip/home/home': async () => ({ model: Home, view: HomeView }),
   '/subPackagesHomeAndTrip/accessible-bus/line-detail/line-detail': async () => placeholder('line-detail'),
   '/subPackagesHomeAndTrip/accessible-bus/line-list/line-list': async () => placeholder('line-list'),
   '/subPackagesHomeAndTrip/accessible-bus/bus-guide/bus-guide': async () => placeholder('bus-guide'),

@@ -1,0 +1,718 @@
+import SharedMap, { MAP_ID } from '../../components/shared-map/shared-map'
+import type { GeoPoint, MapContext, MapRegion } from '../../platform/types'
+import { Page, type PageParams } from '../../runtime/page'
+import {
+  LOGIN_PAGE,
+  MY_PAGE,
+  navigationLocationInfo,
+  openAccessibleNavigation,
+  openBusGuide,
+  type AccessibleNavigationParams,
+} from '../../utils/neighbourPages'
+import { BD09, GCJ02 } from '../../utils/utils/location'
+import {
+  AVATAR_LOGGED_IN,
+  AVATAR_LOGGED_OUT,
+  LIFE_MENU,
+  TRIP_MENU,
+  type DrawerOption,
+  type MapMarkerMode,
+  type MapTypeMode,
+  type MenuTarget,
+  type ToolAction,
+} from './homeControls'
+import {
+  HIGHLIGHT_ICON,
+  MarkerRoad,
+  idKey,
+  markerList,
+  sameId,
+  withIcon,
+  type FacilityId,
+  type HomeMarker,
+} from './markerRoad'
+
+export const HOME_PAGE = '/subPackagesHomeAndTrip/home/home'
+export const TRIP_AND_LIFE_PAGE = '/subPackagesHomeAndTrip/trip-and-life/trip-and-life'
+export const SNAPSHOT_PAGE = '/subPackagesFunModule/snapshot/snapshot'
+export const VR_BUILDING_PAGE = '/subPackagesFunModule/vrBuilding/vrBuilding'
+export const COMPLAINT_PAGE = '/subPackagesFunModule/publicWelfareComplaint/publicWelfareComplaint'
+export const SEARCH_PAGE = '/subPackagesFunModule/search/search'
+
+/** Height of the collapsed panel, px. */
+export const COLLAPSED_HEIGHT = 250
+/** Map left uncovered above the expanded panel, px. */
+export const MAP_ABOVE_EXPANDED = 140
+/** The first highlight of a page opened for a facility waits for the road of its region. */
+export const FIRST_HIGHLIGHT_DELAY = 1000
+/** Going back on the only page shows the menus a moment later. */
+export const BACK_DELAY = 100
+/** "更多" turns its row a moment after the tap. */
+export const MORE_DELAY = 100
+
+/** A building as the app server describes it; the detail panel reads more of it. */
+export interface FacilitiesDetail {
+  id: number
+  name: string
+  /** BD-09. */
+  lat: number
+  lng: number
+  address?: string
+  distance?: unknown
+  buildingtype?: { name?: string }
+  entrandexit?: string
+  entrandexitHandle?: string
+  devicecountlist?: unknown[]
+  managelist?: unknown[]
+  buildingimglist?: string[]
+  [extra: string]: unknown
+}
+
+export type UserInfo = Record<string, unknown>
+
+export interface HomeData {
+  // ---------------------------------------------------------- map and markers
+  markers: HomeMarker[]
+  /** 0 all, 1 toilets, 2 metro stations, 3 food. */
+  mapType: number
+  mapMarkerMode: MapMarkerMode
+  mapTypeMode: MapTypeMode
+  showSatellite: boolean
+  pageHeight: number
+  mapHeight: number
+  /** The user's position, BD-09, once the map has reported it. */
+  currentLocation: GeoPoint
+  fakeDataSwitch: boolean
+  // ---------------------------------------------------------- the open facility
+  /** "" while no facility is open. */
+  facilitiesId: FacilityId
+  facilitiesDetail: FacilitiesDetail | ''
+  showBackToPrevBtn: boolean
+  delayDrawPoint: boolean
+  /** A marker wears the highlight (the one in `tempPointMarkerId`). */
+  havePointMarker: boolean
+  tempPointMarkerId: FacilityId
+  /** The picture the highlighted marker wore before. */
+  pointMarkerIcon: string
+  // ---------------------------------------------------------- building-type list
+  buildingTypeId: string
+  buildingTypeName: string
+  showBuildingTypeList: boolean
+  buildingTypeList: unknown[]
+  buildingTypePageNum: number
+  buildingTypePageSize: number
+  noMoreBuildingTypeData: boolean
+  dis: number
+  hasLoaded: boolean
+  // ---------------------------------------------------------- the bottom panel
+  slippableRegionHeight: number
+  showUpMapArea: boolean
+  showBuildingDetailInfo: boolean
+  canScrollY: boolean
+  canSlip: boolean
+  scrollviewHeight: number
+  startPointY: number
+  buildingCollectionType: number
+  tempDateList: string[]
+  buildingNameWidth: number
+  upMapAreaHeight: number
+  fakeImgList: string[]
+  snapshotList: unknown[]
+  snapshotPageNum: number
+  snapshotPageSize: number
+  noMoreSnapshotData: boolean
+  procuratorateDataLimit: number
+  // ---------------------------------------------------------- menus, search bar, drawer, dialog
+  scrollHomeMenuTripId: string
+  scrollHomeMenuLifeId: string
+  isLogin: boolean
+  userInfo: UserInfo | ''
+  showCustomImage: boolean
+  /** The layer drawer is open. */
+  rightDrawOpen: boolean
+  /** The login dialog is open. */
+  loginDialogOpen: boolean
+}
+
+/** What the panel and the search bar show. */
+export type HomeView = 'map' | 'facility' | 'typeList'
+
+/** A tap as the view hands it over; only its propagation is used. */
+export interface TapEvent {
+  stopPropagation?: () => void
+}
+
+/**
+ * The wheelchair mode's home page: the facilities map with its markers, the bottom panel
+ * (menus, a facility's detail, or the buildings of one type), the tool bar, the search
+ * bar, the layer drawer and the login dialog.
+ */
+export default class Home extends Page<HomeData> {
+  data: HomeData = {
+    markers: markerList([]),
+    mapType: 0,
+    mapMarkerMode: 'obstacles',
+    mapTypeMode: 'normal',
+    showSatellite: false,
+    pageHeight: 0,
+    mapHeight: 0,
+    currentLocation: { longitude: 116.397477, latitude: 39.908692 },
+    fakeDataSwitch: this.app.settings.fakeDataSwitch,
+    facilitiesId: '',
+    facilitiesDetail: '',
+    showBackToPrevBtn: false,
+    delayDrawPoint: false,
+    havePointMarker: false,
+    tempPointMarkerId: '',
+    pointMarkerIcon: '',
+    buildingTypeId: '',
+    buildingTypeName: '',
+    showBuildingTypeList: false,
+    buildingTypeList: [],
+    buildingTypePageNum: 1,
+    buildingTypePageSize: 10,
+    noMoreBuildingTypeData: false,
+    dis: 99999999,
+    hasLoaded: false,
+    slippableRegionHeight: COLLAPSED_HEIGHT,
+    showUpMapArea: false,
+    showBuildingDetailInfo: false,
+    canScrollY: false,
+    canSlip: true,
+    scrollviewHeight: 0,
+    startPointY: 0,
+    buildingCollectionType: 0,
+    tempDateList: [],
+    buildingNameWidth: 0,
+    upMapAreaHeight: 600,
+    fakeImgList: [],
+    snapshotList: [],
+    snapshotPageNum: 1,
+    snapshotPageSize: 10,
+    noMoreSnapshotData: false,
+    procuratorateDataLimit: 3,
+    scrollHomeMenuTripId: TRIP_MENU.first,
+    scrollHomeMenuLifeId: LIFE_MENU.first,
+    isLogin: false,
+    userInfo: '',
+    showCustomImage: false,
+    rightDrawOpen: false,
+    loginDialogOpen: false,
+  }
+
+  /** The page's own hold on the map view, for its region and its moves. */
+  private mapCtx: MapContext | null = null
+  /**
+   * The facility whose highlight has been drawn: while it stays open, its marker wears
+   * the highlight, also when it reaches the map only later.
+   */
+  private highlightFor: FacilityId | null = null
+
+  private readonly road = new MarkerRoad(
+    {
+      transPos: (coords, from, to) => this.app.utils.transPos(coords, from, to),
+      batchTransPos: (points, from, to, callback) => this.app.utils.batchTransPos(points, from, to, callback),
+      getMarkList: (body) => this.app.api.getMarkList(body),
+      logError: (message, detail) => this.app.log.error(message, detail),
+    },
+    {
+      mapType: () => this.data.mapType,
+      fakeDataSwitch: () => this.data.fakeDataSwitch,
+      demoPositions: () => this.app.settings.demoMarkerPositions,
+      markers: () => this.data.markers,
+      setMarkers: (list) => {
+        this.data.markers = list
+      },
+      cleared: () => {
+        // The highlighted marker went with the list; it comes back dressed when it is added again.
+        this.data.havePointMarker = false
+        this.data.tempPointMarkerId = ''
+        this.data.pointMarkerIcon = ''
+      },
+      dress: (marker) => this.dressMarker(marker),
+    },
+  )
+
+  readonly map = this.component(
+    SharedMap,
+    () => ({
+      showLocation: true,
+      showZoomBtnArea: true,
+      backBtnPos: 80,
+      polyline: [],
+      showSatellite: this.data.showSatellite,
+      mapHeight: this.data.mapHeight,
+      showBackToPrevBtn: this.data.showBackToPrevBtn,
+      markers: this.data.mapMarkerMode === 'obstacles' ? this.data.markers : NO_MARKERS,
+    }),
+    {
+      getMarkList: (region: MapRegion) => this.getMarkList(region, false),
+      markerTap: (id: FacilityId) => this.markerTap(id),
+      getCurrentLocation: (point: GeoPoint) => this.getCurrentLocation(point),
+      backToPrev: () => this.backToPrev(),
+      handleMoreBuildingsIcon: () => {},
+    },
+  )
+
+  // ================================================================ lifecycle
+  override onLoad(params: PageParams): void {
+    if (idKey(params.facilitiesId) !== '') {
+      this.data.facilitiesId = params.facilitiesId!
+      this.data.showBackToPrevBtn = true
+      this.data.delayDrawPoint = true
+    }
+    if (params.buildingTypeId) {
+      this.data.buildingTypeId = params.buildingTypeId
+      this.data.buildingTypeName = params.buildingTypeName ?? ''
+      this.data.showBuildingTypeList = true
+      this.data.showBackToPrevBtn = true
+    }
+  }
+
+  override onShow(): void {
+    const d = this.data
+    if (!this.facilityOpen && !d.showBuildingTypeList) d.slippableRegionHeight = COLLAPSED_HEIGHT
+    if (d.buildingTypeId && d.pageHeight > 0) {
+      d.slippableRegionHeight = d.pageHeight - MAP_ABOVE_EXPANDED
+      d.canScrollY = true
+      d.canSlip = false
+      d.showUpMapArea = true
+    }
+    this.readLogin()
+  }
+
+  override async onReady(): Promise<void> {
+    this.mapCtx = this.mapContext(MAP_ID)
+    const d = this.data
+    const pageHeight = this.app.utils.getWindowHeight()
+    d.pageHeight = pageHeight
+    if (d.showBuildingTypeList) {
+      d.mapHeight = pageHeight - COLLAPSED_HEIGHT
+      d.slippableRegionHeight = pageHeight - MAP_ABOVE_EXPANDED
+      if (d.buildingTypeId) {
+        d.canScrollY = true
+        d.canSlip = false
+        d.showUpMapArea = true
+      }
+      const handle = await this.measureHeight('.slippable-handle')
+      d.scrollviewHeight = pageHeight - MAP_ABOVE_EXPANDED - (handle ?? 0)
+      return
+    }
+    const panel = await this.measureHeight('.slippableRegion')
+    d.mapHeight = pageHeight - (panel ?? d.slippableRegionHeight)
+    if (this.facilityOpen) {
+      const handle = await this.measureHeight('.slippable-handle')
+      const head = await this.measureHeight('.facility-head')
+      d.scrollviewHeight = pageHeight - 200 - (handle ?? 0) - (head ?? 0)
+    }
+  }
+
+  override onUnload(): void {
+    this.road.stop()
+  }
+
+  // ================================================================ what the page shows
+  get facilityOpen(): boolean {
+    return idKey(this.data.facilitiesId) !== ''
+  }
+
+  /** A facility opened by any way wins over the building-type list it came from. */
+  get view(): HomeView {
+    if (this.facilityOpen) return 'facility'
+    return this.data.showBuildingTypeList ? 'typeList' : 'map'
+  }
+
+  /** The open facility's name for the search bar. */
+  get facilityName(): string {
+    const d = this.data.facilitiesDetail
+    return d && typeof d.name === 'string' ? d.name : ''
+  }
+
+  /**
+   * The avatar of the search bar: the logged-out picture, the logged-in picture for an
+   * embedded avatar, else the user's own picture. An avatar that is missing, empty or
+   * not a web address shows the logged-in picture instead.
+   */
+  get avatarPicture(): string {
+    if (!this.data.isLogin) return AVATAR_LOGGED_OUT
+    if (this.data.showCustomImage) return AVATAR_LOGGED_IN
+    const u = this.data.userInfo
+    const avatar = u && typeof u === 'object' ? u.avatar : undefined
+    return isWebPicture(avatar) ? avatar.trim() : AVATAR_LOGGED_IN
+  }
+
+  drawerSelected(option: DrawerOption): boolean {
+    const c = option.choice
+    if (c.kind === 'category') return this.data.mapType === c.mapType
+    if (c.kind === 'mapType') return this.data.mapTypeMode === c.mode
+    return this.data.mapMarkerMode === c.mode
+  }
+
+  // ================================================================ the user's position
+  /** The map's first position report (BD-09): the open facility or type list loads now. */
+  getCurrentLocation(point: GeoPoint): void {
+    const latitude = Number(point?.latitude)
+    const longitude = Number(point?.longitude)
+    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return
+    this.data.currentLocation = { latitude, longitude }
+    if (this.facilityOpen) {
+      void this.getFacilitiesDetail()
+      this.startSnapshots()
+    }
+    if (this.data.buildingTypeId) void this.getBuildingBytype()
+  }
+
+  // ================================================================ markers
+  /** The marker road for a region (GCJ-02); `clear` after a change of category. */
+  getMarkList(region: MapRegion, clear = false): Promise<void> {
+    return this.road.run(region, clear)
+  }
+
+  /** Centres the map on the open facility and highlights its marker. */
+  async handleNewMarker(): Promise<void> {
+    const detail = this.data.facilitiesDetail
+    if (!detail || typeof detail !== 'object') return
+    const lng = Number(detail.lng)
+    const lat = Number(detail.lat)
+    if (!Number.isFinite(lng) || !Number.isFinite(lat)) return
+    const [at] = await this.app.utils.transPos(`${lng},${lat}`, BD09, GCJ02)
+    if (this.unloaded || !at) return
+    const map = this.mapCtx ?? this.mapContext(MAP_ID)
+    map?.moveToLocation({ longitude: at.x, latitude: at.y }).catch((e) => this.app.log.error('moveToLocation failed', e))
+    if (this.data.delayDrawPoint) {
+      this.app.platform.ui.showLoading({ title: '加载中...', mask: true })
+      this.after(FIRST_HIGHLIGHT_DELAY, () => this.drawCurrentPoint())
+    } else {
+      this.drawCurrentPoint()
+    }
+  }
+
+  /**
+   * The open facility's marker wears the highlight. Whatever wore it before gets its own
+   * picture back first; when the marker is not on the map yet, it is dressed on arrival.
+   */
+  drawCurrentPoint(): void {
+    this.restoreHighlight()
+    const id = this.data.facilitiesId
+    if (idKey(id) !== '') {
+      this.highlightFor = id
+      const list = this.data.markers
+      const i = list.findIndex((m) => sameId(m.id, id))
+      if (i >= 0) {
+        const marker = list[i]!
+        this.data.pointMarkerIcon = marker.iconPath
+        this.data.tempPointMarkerId = marker.id
+        this.data.havePointMarker = true
+        this.data.markers = withIcon(list, marker.id, HIGHLIGHT_ICON)!
+      }
+    }
+    this.data.delayDrawPoint = false
+    this.app.platform.ui.hideLoading()
+  }
+
+  markerTap(id: FacilityId): void {
+    this.restoreHighlight()
+    this.highlightFor = null
+    if (idKey(id) === '' || sameId(id, 0)) return
+    this.data.showBackToPrevBtn = true
+    this.openFacility(id)
+  }
+
+  /** Back from a facility or a building-type list; the only page goes back to its plain map. */
+  backToPrev(): void {
+    const d = this.data
+    if (this.app.pages.depth > 1) {
+      if (d.buildingTypeId && this.facilityOpen) {
+        this.closeFacility()
+        d.showBuildingTypeList = true
+        d.showBackToPrevBtn = true
+      } else {
+        this.app.pages.back(1)
+      }
+      return
+    }
+    d.slippableRegionHeight = COLLAPSED_HEIGHT
+    d.showUpMapArea = false
+    d.showBackToPrevBtn = false
+    d.showBuildingDetailInfo = false
+    d.canScrollY = false
+    d.canSlip = true
+    const leaving = d.facilitiesId
+    this.after(BACK_DELAY, () => {
+      // A facility opened in the meantime stays open.
+      if (idKey(this.data.facilitiesId) !== '' && !sameId(this.data.facilitiesId, leaving)) return
+      this.closeFacility()
+    })
+  }
+
+  /** Route planning: 1 public transport, 2 wheelchair, 3 the open facility, 4 a place of the type list. */
+  toBarrierFreeNavigationPage(way: 1 | 2 | 3 | 4, entry?: { name: unknown; lng: unknown; lat: unknown } | null, event?: TapEvent): void {
+    event?.stopPropagation?.()
+    let params: AccessibleNavigationParams
+    if (way === 1) params = { navWaySelected: '2' }
+    else if (way === 2) params = { navWaySelected: '3' }
+    else if (way === 3) params = { facilitiesId: idKey(this.data.facilitiesId) === '' ? '' : String(this.data.facilitiesId) }
+    else params = { locationInfo: navigationLocationInfo(entry) }
+    this.go(openAccessibleNavigation(this.app, params))
+  }
+
+  // ================================================================ the facility and its panel
+  /**
+   * Loads the open facility's detail and, once it is in, centres and highlights it. The
+   * panel prepares the record in `prepareFacilitiesDetail`.
+   */
+  async getFacilitiesDetail(): Promise<void> {
+    const id = this.data.facilitiesId
+    if (idKey(id) === '') return
+    const ui = this.app.platform.ui
+    const { latitude, longitude } = this.data.currentLocation
+    ui.showLoading({ title: '加载中...', mask: true })
+    let reply
+    try {
+      reply = await this.app.api.getMarkerInfo({ id, from: [latitude, longitude] })
+    } catch (e) {
+      ui.hideLoading()
+      this.app.log.error('getMarkerInfo failed', e)
+      return
+    }
+    ui.hideLoading()
+    // A reply for a facility that is no longer open changes nothing.
+    if (this.unloaded || !sameId(this.data.facilitiesId, id)) return
+    const body = reply.data as { code?: unknown; data?: unknown } | null
+    if (!body || typeof body !== 'object' || Number(body.code) !== 1 || !body.data || typeof body.data !== 'object') return
+    this.data.facilitiesDetail = this.prepareFacilitiesDetail(body.data as FacilitiesDetail)
+    await this.handleNewMarker()
+  }
+
+  /** The detail as the panel shows it. */
+  protected prepareFacilitiesDetail(detail: FacilitiesDetail): FacilitiesDetail {
+    return detail
+  }
+
+  /** A facility opens: its snapshots start again from their first page. */
+  private startSnapshots(): void {
+    this.data.snapshotList = []
+    this.data.snapshotPageNum = 1
+    this.data.noMoreSnapshotData = false
+    void this.getSuishoupaiList()
+  }
+
+  /** The next page of the open facility's snapshots; the snapshot list fills this in. */
+  async getSuishoupaiList(): Promise<void> {}
+
+  /** The next page of the buildings of the type; the building-type list fills this in. */
+  async getBuildingBytype(): Promise<void> {}
+
+  // ================================================================ menus
+  /** A menu's title row or entry. */
+  openMenuTarget(target: MenuTarget): void {
+    if (target.kind === 'tripAndLife') this.toTripAndLifePage(target.pageMode, target.facilitiesType)
+    else if (target.kind === 'navigation') this.toBarrierFreeNavigationPage(target.way)
+    else this.toBusGuidePage()
+  }
+
+  toTripAndLifePage(pageMode: string, facilitiesType: string): void {
+    this.go(this.app.pages.open(TRIP_AND_LIFE_PAGE, { pageMode, facilitiesType }))
+  }
+
+  toBusGuidePage(): void {
+    this.go(openBusGuide(this.app))
+  }
+
+  /** "更多": the row turns between its first and its last screen; the title's own page does not open. */
+  scrollHomeMenu(event: TapEvent | null | undefined, menu: 1 | 2): void {
+    event?.stopPropagation?.()
+    this.after(MORE_DELAY, () => {
+      const m = menu === 1 ? TRIP_MENU : LIFE_MENU
+      const field = menu === 1 ? 'scrollHomeMenuTripId' : 'scrollHomeMenuLifeId'
+      const now = this.data[field]
+      if (now === m.last) this.data[field] = m.first
+      else if (now === m.first) this.data[field] = m.last
+    })
+  }
+
+  homeMenuTripScrolltoupper(): void {
+    this.data.scrollHomeMenuTripId = TRIP_MENU.first
+  }
+
+  homeMenuTripScrolltolower(): void {
+    this.data.scrollHomeMenuTripId = TRIP_MENU.last
+  }
+
+  homeMenuLifeScrolltoupper(): void {
+    this.data.scrollHomeMenuLifeId = LIFE_MENU.first
+  }
+
+  homeMenuLifeScrolltolower(): void {
+    this.data.scrollHomeMenuLifeId = LIFE_MENU.last
+  }
+
+  // ================================================================ tool bar and search bar
+  tool(action: ToolAction): void {
+    this[action]()
+  }
+
+  toSnapshotPage(): void {
+    if (this.data.isLogin) this.go(this.app.pages.open(SNAPSHOT_PAGE))
+    else this.openLoginDialog()
+  }
+
+  /** The login question of the page: it stays open until "取消" or "确定" closes it. */
+  openLoginDialog(): void {
+    this.data.loginDialogOpen = true
+  }
+
+  showRightDraw(): void {
+    this.data.rightDrawOpen = true
+  }
+
+  /** The drawer closes itself (a tap beside it). */
+  closeRightDraw(): void {
+    this.data.rightDrawOpen = false
+  }
+
+  toVRpage(): void {
+    this.go(this.app.pages.open(VR_BUILDING_PAGE))
+  }
+
+  toPublicWelfareComplaintpage(): void {
+    this.go(this.app.pages.open(COMPLAINT_PAGE))
+  }
+
+  /** The avatar: the personal center, told whether someone is logged in. */
+  showLoginDialog(): void {
+    this.go(this.app.pages.open(MY_PAGE, { isLogin: String(this.data.isLogin) }))
+  }
+
+  toSearchPage(): void {
+    this.go(this.app.pages.open(SEARCH_PAGE))
+  }
+
+  hideLoginDialog(): void {
+    this.data.loginDialogOpen = false
+  }
+
+  toLogin(): void {
+    this.data.loginDialogOpen = false
+    this.go(this.app.pages.open(LOGIN_PAGE))
+  }
+
+  // ================================================================ drawer
+  chooseDrawerOption(option: DrawerOption): void {
+    const c = option.choice
+    if (c.kind === 'category') this.changeMapType(c.mapType)
+    else if (c.kind === 'mapType') this.changeMapTypeMode(c.mode)
+    else this.changeMapMarkerMode(c.mode)
+  }
+
+  /**
+   * A category: the markers reload for it, the list emptied first. When the region
+   * cannot be read the emptying waits for the next road, which then loads this category.
+   */
+  changeMapType(category: number): void {
+    if (!Number.isInteger(category) || category < 0 || category > 3) return
+    this.data.mapType = category
+    this.road.requestClear()
+    const map = this.mapCtx ?? this.mapContext(MAP_ID)
+    if (!map) return
+    map.getRegion().then(
+      (region) => this.guard(() => this.getMarkList(region, true)),
+      (e) => this.app.log.error('getRegion failed', e),
+    )
+  }
+
+  changeMapTypeMode(mode: MapTypeMode): void {
+    this.data.showSatellite = mode === 'satellite'
+    this.data.mapTypeMode = mode
+  }
+
+  /** "普通模式" hides the markers (the list keeps growing); "无障碍模式" shows them all. */
+  changeMapMarkerMode(mode: MapMarkerMode): void {
+    this.data.mapMarkerMode = mode
+  }
+
+  // ================================================================ inside
+  private openFacility(id: FacilityId): void {
+    this.restoreHighlight()
+    this.highlightFor = null
+    this.data.facilitiesId = id
+    void this.getFacilitiesDetail()
+    this.startSnapshots()
+  }
+
+  private closeFacility(): void {
+    this.restoreHighlight()
+    this.highlightFor = null
+    this.data.facilitiesId = ''
+  }
+
+  /** The highlighted marker gets its own picture back; nothing wears the highlight after. */
+  private restoreHighlight(): void {
+    const d = this.data
+    if (idKey(d.tempPointMarkerId) !== '' && d.pointMarkerIcon !== '') {
+      const copy = withIcon(d.markers, d.tempPointMarkerId, d.pointMarkerIcon)
+      if (copy) d.markers = copy
+    }
+    d.tempPointMarkerId = ''
+    d.pointMarkerIcon = ''
+    d.havePointMarker = false
+  }
+
+  /** The open facility's marker arriving after its highlight was drawn comes in wearing it. */
+  private dressMarker(marker: HomeMarker): HomeMarker {
+    const d = this.data
+    if (this.highlightFor === null || d.havePointMarker) return marker
+    if (!sameId(marker.id, this.highlightFor) || !sameId(marker.id, d.facilitiesId)) return marker
+    d.pointMarkerIcon = marker.iconPath
+    d.tempPointMarkerId = marker.id
+    d.havePointMarker = true
+    return { ...marker, iconPath: HIGHLIGHT_ICON }
+  }
+
+  private readLogin(): void {
+    const d = this.data
+    const stored = this.app.platform.store.get('userInfo')
+    if (stored === '' || stored === null || stored === undefined || stored === false) {
+      d.isLogin = false
+      d.showCustomImage = false
+      return
+    }
+    const user: UserInfo = typeof stored === 'object' && !Array.isArray(stored) ? (stored as UserInfo) : {}
+    d.isLogin = true
+    d.userInfo = user
+    d.showCustomImage = isEmbeddedPicture(user.avatar)
+  }
+
+  private async measureHeight(selector: string): Promise<number | null> {
+    try {
+      const size = await this.app.platform.measure.size(this.key, selector)
+      return size && Number.isFinite(size.height) ? size.height : null
+    } catch (e) {
+      this.app.log.error(`measuring ${selector} failed`, e)
+      return null
+    }
+  }
+
+  /** Opens a page; a page that does not open is only logged. */
+  private go(opening: Promise<unknown>): void {
+    opening.catch((e) => this.app.log.error('page did not open', e))
+  }
+}
+
+/** The map's markers while they are hidden. */
+const NO_MARKERS: HomeMarker[] = markerList([])
+
+/** An embedded avatar: its first comma-separated piece says "base64". */
+function isEmbeddedPicture(avatar: unknown): boolean {
+  return typeof avatar === 'string' && (avatar.split(',')[0] ?? '').includes('base64')
+}
+
+function isWebPicture(v: unknown): v is string {
+  if (typeof v !== 'string' || v.trim() === '') return false
+  try {
+    const u = new URL(v.trim())
+    return u.protocol === 'http:' || u.protocol === 'https:'
+  } catch {
+    return false
+  }
+}

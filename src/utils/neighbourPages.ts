@@ -1,0 +1,91 @@
+// The pages of route planning, point selection, accounts and buses that other pages
+// open with parameters, and the records and store keys through which they answer.
+import type { App } from '../App'
+import type { LocalStore } from '../platform/types'
+
+export const LOGIN_PAGE = '/subPackagesPersonalCenter/login/login'
+export const MY_PAGE = '/subPackagesPersonalCenter/my/my'
+export const ACCESSIBLE_NAVIGATION_PAGE = '/subPackagesMap/accessible-navigation/accessible-navigation'
+export const MAP_POINT_SELECTION_PAGE = '/subPackagesMap/map-point-selection/map-point-selection'
+export const BUS_GUIDE_PAGE = '/subPackagesHomeAndTrip/accessible-bus/bus-guide/bus-guide'
+export const BUS_STATION_PAGE = '/subPackagesHomeAndTrip/bus-station/bus-station'
+
+/** A place chosen on the map or from suggestions; positions are BD-09. */
+export interface PickedAddress {
+  name: string
+  location: { lat: number; lng: number }
+  uid: string
+  province: string
+  city: string
+  district: string
+  business: string
+  cityid: string
+  tag: string
+  address: string
+  children: unknown[]
+  adcode: string | number
+}
+
+/** Where point selection leaves its choice: for the snapshot page (`addressType` 0). */
+export const NAVIGATION_MAP_POINT = 'navigationMapPoint'
+/** Where point selection leaves a saved home (1) or company (2) address. */
+export const CHANGE_USER_HOME_ADDRESS = 'changeUserHomeAddress'
+export const CHANGE_USER_COMPANY_ADDRESS = 'changeUserCompanyAddress'
+
+/** Route planning takes exactly one of these; a way given as "2" is public transport, "3" the wheelchair. */
+export type AccessibleNavigationParams =
+  | { facilitiesId: string }
+  | { locationInfo: string }
+  | { navWaySelected: '2' | '3' }
+
+export function openAccessibleNavigation(app: App, params: AccessibleNavigationParams): Promise<unknown> {
+  return app.pages.open(ACCESSIBLE_NAVIGATION_PAGE, params)
+}
+
+/** The `locationInfo` of route planning: the JSON text of {name, lng, lat} in this order, "{}" without a place. */
+export function navigationLocationInfo(place?: { name: unknown; lng: unknown; lat: unknown } | null): string {
+  return place ? JSON.stringify({ name: place.name, lng: place.lng, lat: place.lat }) : '{}'
+}
+
+/**
+ * Point selection: 0 for a place handed back under `navigationMapPoint`, 1 home and
+ * 2 company addresses. Without a start position the page locates the user itself.
+ */
+export function openMapPointSelection(app: App, addressType: 0 | 1 | 2, start?: { lng: number; lat: number } | null): Promise<unknown> {
+  const locationInfo = start ? JSON.stringify({ lng: start.lng, lat: start.lat }) : '{}'
+  return app.pages.open(MAP_POINT_SELECTION_PAGE, { addressType: String(addressType), locationInfo })
+}
+
+/**
+ * Reads and removes a place that point selection left under a key. A value that is not
+ * the JSON text of a place with a position is removed and gives null.
+ */
+export function takePickedAddress(store: LocalStore, key: string): PickedAddress | null {
+  const raw = store.get(key)
+  if (raw === '' || raw === undefined || raw === null) return null
+  store.remove(key)
+  let v: unknown = raw
+  if (typeof raw === 'string') {
+    try {
+      v = JSON.parse(raw)
+    } catch {
+      return null
+    }
+  }
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return null
+  const loc = (v as { location?: { lat?: unknown; lng?: unknown } }).location
+  if (!loc || typeof loc !== 'object' || !isDegrees(loc.lat) || !isDegrees(loc.lng)) return null
+  return v as PickedAddress
+}
+
+function isDegrees(v: unknown): boolean {
+  return (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '')) && Number.isFinite(Number(v))
+}
+
+export function openBusGuide(app: App): Promise<unknown> {
+  return app.pages.open(BUS_GUIDE_PAGE)
+}
+
+export function openBusStation(app: App, facilitiesId: string | number): Promise<unknown> {
+  return app.pages.open(BUS_STATION_PAGE, { facilitiesId: String(facilitiesId) })
+}
