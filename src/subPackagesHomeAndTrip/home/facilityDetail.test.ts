@@ -383,7 +383,7 @@ describe('loading a facility', () => {
     panel.reset()
     late.answer(ok(building(9)))
     await load
-    expect(page.data.facilitiesDetail).toBeNull()
+    expect(panel.detail).toBeNull()
     expect(page.centred).toEqual([])
     expect(platform.ui.loading).toBeNull()
 
@@ -394,7 +394,7 @@ describe('loading a facility', () => {
     page.dispose()
     gone.answer(ok(building(9)))
     await again
-    expect(page.data.facilitiesDetail).toBeNull()
+    expect(panel.detail).toBeNull()
     expect(platform.ui.loading).toBeNull()
   })
 })

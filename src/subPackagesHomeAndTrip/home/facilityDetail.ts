@@ -385,7 +385,7 @@ export interface FacilityPanelData extends PanelGestureState {
 
 /** Start values of the fields that only the panel uses. */
 export function facilityPanelDefaults(): Pick<FacilityPanelData, 'startPointY' | 'facilitiesDetail' | 'buildingCollectionType' | 'fakeImgList' | 'detailState' | 'buildingNameWidth' | 'upMapAreaHeight'> {
-  return { startPointY: 0, facilitiesDetail: null, buildingCollectionType: 0, fakeImgList: [], detailState: 'none', buildingNameWidth: 0, upMapAreaHeight: 600 }
+  return { startPointY: 0, facilitiesDetail: '', buildingCollectionType: 0, fakeImgList: [], detailState: 'none', buildingNameWidth: 0, upMapAreaHeight: 600 }
 }
 
 /** What the panel needs of its page (a `Page` has all of it). */
@@ -401,7 +401,7 @@ export interface FacilityPanelPage {
 /** The page's own operations that the panel calls. */
 export interface FacilityPanelHooks {
   /** Centres the map on the open facility and highlights its marker. */
-  handleNewMarker(): unknown
+  handleNewMarker(): unknown | Promise<unknown>
   /** The page's login dialog ("您还未登录哦!是否去登录"). */
   showLoginPrompt(): void
   /** "随手拍" of the snapshot section (the page checks the login). */
@@ -611,7 +611,11 @@ export class FacilityPanelModel implements GestureTarget {
     this.data.detailState = 'loaded'
     this.page.after(LAYOUT_DELAY, () => void this.placeBadges(seq))
     if (this.data.isLogin) void this.getCollect(seq, id)
-    this.hooks.handleNewMarker()
+    try {
+      await this.hooks.handleNewMarker()
+    } catch (e) {
+      this.app.log.error('centring on the facility failed', e)
+    }
   }
 
   /** Whether the collected state answers for the facility shown (1) or not (0). */
@@ -636,7 +640,7 @@ export class FacilityPanelModel implements GestureTarget {
   reset(): void {
     this.shownSeq = 0
     this.atEnd = false
-    this.data.facilitiesDetail = null
+    this.data.facilitiesDetail = ''
     this.data.fakeImgList = []
     this.data.buildingCollectionType = 0
     this.data.detailState = 'none'

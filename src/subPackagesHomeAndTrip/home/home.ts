@@ -10,6 +10,7 @@ import {
   type AccessibleNavigationParams,
 } from '../../utils/neighbourPages'
 import { BD09, GCJ02 } from '../../utils/utils/location'
+import { FacilityPanelModel, facilityPanelDefaults, type DetailState, type NoDetail, type facilitiesDetail } from './facilityDetail'
 import {
   AVATAR_LOGGED_IN,
   AVATAR_LOGGED_OUT,
@@ -31,6 +32,9 @@ import {
   type FacilityId,
   type HomeMarker,
 } from './markerRoad'
+import { COLLAPSED_HEIGHT, MAP_ABOVE_EXPANDED } from './panelGesture'
+
+export { COLLAPSED_HEIGHT, MAP_ABOVE_EXPANDED }
 
 export const HOME_PAGE = '/subPackagesHomeAndTrip/home/home'
 export const TRIP_AND_LIFE_PAGE = '/subPackagesHomeAndTrip/trip-and-life/trip-and-life'
@@ -39,34 +43,12 @@ export const VR_BUILDING_PAGE = '/subPackagesFunModule/vrBuilding/vrBuilding'
 export const COMPLAINT_PAGE = '/subPackagesFunModule/publicWelfareComplaint/publicWelfareComplaint'
 export const SEARCH_PAGE = '/subPackagesFunModule/search/search'
 
-/** Height of the collapsed panel, px. */
-export const COLLAPSED_HEIGHT = 250
-/** Map left uncovered above the expanded panel, px. */
-export const MAP_ABOVE_EXPANDED = 140
 /** The first highlight of a page opened for a facility waits for the road of its region. */
 export const FIRST_HIGHLIGHT_DELAY = 1000
 /** Going back on the only page shows the menus a moment later. */
 export const BACK_DELAY = 100
 /** "更多" turns its row a moment after the tap. */
 export const MORE_DELAY = 100
-
-/** A building as the app server describes it; the detail panel reads more of it. */
-export interface FacilitiesDetail {
-  id: number
-  name: string
-  /** BD-09. */
-  lat: number
-  lng: number
-  address?: string
-  distance?: unknown
-  buildingtype?: { name?: string }
-  entrandexit?: string
-  entrandexitHandle?: string
-  devicecountlist?: unknown[]
-  managelist?: unknown[]
-  buildingimglist?: string[]
-  [extra: string]: unknown
-}
 
 export type UserInfo = Record<string, unknown>
 
@@ -86,7 +68,9 @@ export interface HomeData {
   // ---------------------------------------------------------- the open facility
   /** "" while no facility is open. */
   facilitiesId: FacilityId
-  facilitiesDetail: FacilitiesDetail | ''
+  facilitiesDetail: facilitiesDetail | NoDetail
+  /** Where the load of the open facility's detail stands. */
+  detailState: DetailState
   showBackToPrevBtn: boolean
   delayDrawPoint: boolean
   /** A marker wears the highlight (the one in `tempPointMarkerId`). */
@@ -113,7 +97,6 @@ export interface HomeData {
   scrollviewHeight: number
   startPointY: number
   buildingCollectionType: number
-  tempDateList: string[]
   buildingNameWidth: number
   upMapAreaHeight: number
   fakeImgList: string[]
@@ -159,7 +142,6 @@ export default class Home extends Page<HomeData> {
     currentLocation: { longitude: 116.397477, latitude: 39.908692 },
     fakeDataSwitch: this.app.settings.fakeDataSwitch,
     facilitiesId: '',
-    facilitiesDetail: '',
     showBackToPrevBtn: false,
     delayDrawPoint: false,
     havePointMarker: false,
@@ -180,12 +162,7 @@ export default class Home extends Page<HomeData> {
     canScrollY: false,
     canSlip: true,
     scrollviewHeight: 0,
-    startPointY: 0,
-    buildingCollectionType: 0,
-    tempDateList: [],
-    buildingNameWidth: 0,
-    upMapAreaHeight: 600,
-    fakeImgList: [],
+    ...facilityPanelDefaults(),
     snapshotList: [],
     snapshotPageNum: 1,
     snapshotPageSize: 10,
@@ -232,6 +209,14 @@ export default class Home extends Page<HomeData> {
       dress: (marker) => this.dressMarker(marker),
     },
   )
+
+  /** The open facility's detail in the bottom panel: its load, its actions and the drag. */
+  readonly panel: FacilityPanelModel = new FacilityPanelModel(this, {
+    handleNewMarker: () => this.handleNewMarker(),
+    showLoginPrompt: () => this.openLoginDialog(),
+    toSnapshotPage: () => this.toSnapshotPage(),
+    backToPrev: () => this.backToPrev(),
+  })
 
   readonly map = this.component(
     SharedMap,
@@ -300,11 +285,7 @@ export default class Home extends Page<HomeData> {
     }
     const panel = await this.measureHeight('.slippableRegion')
     d.mapHeight = pageHeight - (panel ?? d.slippableRegionHeight)
-    if (this.facilityOpen) {
-      const handle = await this.measureHeight('.slippable-handle')
-      const head = await this.measureHeight('.facility-head')
-      d.scrollviewHeight = pageHeight - 200 - (handle ?? 0) - (head ?? 0)
-    }
+    if (this.facilityOpen) await this.panel.measureScrollArea()
   }
 
   override onUnload(): void {
@@ -322,10 +303,9 @@ export default class Home extends Page<HomeData> {
     return this.data.showBuildingTypeList ? 'typeList' : 'map'
   }
 
-  /** The open facility's name for the search bar. */
+  /** The name of the facility the panel shows, for the search bar. */
   get facilityName(): string {
-    const d = this.data.facilitiesDetail
-    return d && typeof d.name === 'string' ? d.name : ''
+    return this.panel.name
   }
 
   /**
@@ -451,42 +431,18 @@ export default class Home extends Page<HomeData> {
     let params: AccessibleNavigationParams
     if (way === 1) params = { navWaySelected: '2' }
     else if (way === 2) params = { navWaySelected: '3' }
-    else if (way === 3) params = { facilitiesId: idKey(this.data.facilitiesId) === '' ? '' : String(this.data.facilitiesId) }
+    else if (way === 3) return this.panel.toNavigation()
     else params = { locationInfo: navigationLocationInfo(entry) }
     this.go(openAccessibleNavigation(this.app, params))
   }
 
   // ================================================================ the facility and its panel
   /**
-   * Loads the open facility's detail and, once it is in, centres and highlights it. The
-   * panel prepares the record in `prepareFacilitiesDetail`.
+   * Loads the open facility's detail into the panel; once it is in, the map centres on
+   * it and highlights its marker.
    */
-  async getFacilitiesDetail(): Promise<void> {
-    const id = this.data.facilitiesId
-    if (idKey(id) === '') return
-    const ui = this.app.platform.ui
-    const { latitude, longitude } = this.data.currentLocation
-    ui.showLoading({ title: '加载中...', mask: true })
-    let reply
-    try {
-      reply = await this.app.api.getMarkerInfo({ id, from: [latitude, longitude] })
-    } catch (e) {
-      ui.hideLoading()
-      this.app.log.error('getMarkerInfo failed', e)
-      return
-    }
-    ui.hideLoading()
-    // A reply for a facility that is no longer open changes nothing.
-    if (this.unloaded || !sameId(this.data.facilitiesId, id)) return
-    const body = reply.data as { code?: unknown; data?: unknown } | null
-    if (!body || typeof body !== 'object' || Number(body.code) !== 1 || !body.data || typeof body.data !== 'object') return
-    this.data.facilitiesDetail = this.prepareFacilitiesDetail(body.data as FacilitiesDetail)
-    await this.handleNewMarker()
-  }
-
-  /** The detail as the panel shows it. */
-  protected prepareFacilitiesDetail(detail: FacilitiesDetail): FacilitiesDetail {
-    return detail
+  getFacilitiesDetail(): Promise<void> {
+    return this.panel.getFacilitiesDetail()
   }
 
   /** A facility opens: its snapshots start again from their first page. */
@@ -644,6 +600,7 @@ export default class Home extends Page<HomeData> {
     this.restoreHighlight()
     this.highlightFor = null
     this.data.facilitiesId = ''
+    this.panel.reset()
   }
 
   /** The highlighted marker gets its own picture back; nothing wears the highlight after. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { COLLAPSED_HEIGHT, panelGesture, type GestureContext, type GestureEvent, type PanelGestureState } from './panelGesture'
+import { COLLAPSED_HEIGHT, panelGesture, pointerListeners, type GestureContext, type PointerLike, type GestureEvent, type PanelGestureState } from './panelGesture'
 
 const PAGE = 800
 const TOP = PAGE - 140
@@ -94,5 +94,53 @@ describe('the panel drag', () => {
 
   it('"详情" expands from the collapsed stop', () => {
     expect(run(collapsed, [{ type: 'details' }])).toEqual(expanded)
+  })
+})
+
+describe('feeding the drag from pointer events', () => {
+  /** A window that hands its listeners the events the test raises. */
+  function fakeWindow() {
+    const listeners = new Map<string, Set<(e: never) => void>>()
+    return {
+      addEventListener: (t: string, fn: (e: never) => void) => void (listeners.get(t) ?? listeners.set(t, new Set()).get(t)!).add(fn),
+      removeEventListener: (t: string, fn: (e: never) => void) => void listeners.get(t)?.delete(fn),
+      raise: (t: string, e: object) => listeners.get(t)?.forEach((fn) => fn(e as never)),
+      count: () => [...listeners.values()].reduce((n, s) => n + s.size, 0),
+    }
+  }
+  const handle = { closest: (sel: string) => (sel === '[data-drag-handle]' ? {} : null) }
+  const body = { closest: () => null }
+  const pointer = (pointerId: number, clientY: number, target: object = body, isPrimary = true) =>
+    ({ pointerId, clientY, isPrimary, target, currentTarget: {} }) as unknown as PointerLike
+
+  it('follows a drag on the whole window once it leaves the panel, one primary pointer at a time', () => {
+    const win = fakeWindow()
+    const calls: string[] = []
+    const l = pointerListeners(
+      {
+        slippableViewTouchStart: (y) => calls.push(`start ${y}`),
+        slippableViewTouchMove: (y, onHandle) => calls.push(`move ${y}${onHandle ? ' handle' : ''}`),
+        slippableViewTouchEnd: () => calls.push('end'),
+      },
+      () => win,
+    )
+    l.pointerdown(pointer(1, 600, handle))
+    // Pulled up from the handle, the pointer is over the map at once.
+    win.raise('pointermove', pointer(1, 300))
+    l.pointerdown(pointer(2, 500, body, false))
+    win.raise('pointermove', pointer(2, 450))
+    win.raise('pointerup', pointer(1, 280))
+    win.raise('pointermove', pointer(1, 100))
+    expect(calls).toEqual(['start 600', 'move 300 handle', 'end'])
+    expect(win.count()).toBe(0)
+
+    // A press whose release never came gives way to the next one.
+    calls.length = 0
+    l.pointerdown(pointer(3, 700))
+    l.pointerdown(pointer(4, 650))
+    win.raise('pointermove', pointer(3, 10))
+    win.raise('pointercancel', pointer(4, 640))
+    expect(calls).toEqual(['start 700', 'start 650', 'end'])
+    expect(win.count()).toBe(0)
   })
 })

@@ -94,7 +94,7 @@ export interface GestureTarget {
 /** Elements (and their children) that drag the panel also while it is expanded. */
 export const DRAG_HANDLE_ATTRIBUTE = 'data-drag-handle'
 
-interface PointerLike {
+export interface PointerLike {
   pointerId: number
   isPrimary: boolean
   clientY: number
@@ -102,44 +102,57 @@ interface PointerLike {
   currentTarget: EventTarget | null
 }
 
+/** Where the moves and the release of a drag are followed: the panel's window. */
+interface PointerSource {
+  addEventListener(type: string, listener: (e: PointerLike) => void): void
+  removeEventListener(type: string, listener: (e: PointerLike) => void): void
+}
+
+const FOLLOWED = ['pointermove', 'pointerup', 'pointercancel'] as const
+
+function windowOf(el: EventTarget | null): PointerSource | null {
+  const doc = (el as Node | null)?.ownerDocument
+  return (doc?.defaultView as PointerSource | null | undefined) ?? null
+}
+
 /**
  * Listeners for the panel's element (`v-on="pointerListeners(model)"`): one finger or
- * mouse at a time; only its vertical movement counts. The pointer is captured once it
- * moves, so that a drag that leaves the panel goes on, while a plain tap still reaches
- * the button under it.
+ * mouse at a time; only its vertical movement counts. A press on the panel starts the
+ * drag; its moves and its release are followed on the whole window, so that the drag
+ * goes on when the finger leaves the panel (it leaves it at once when pulled up from the
+ * handle), while a tap still reaches the button under it: nothing is captured.
  */
-export function pointerListeners(target: GestureTarget) {
+export function pointerListeners(target: GestureTarget, source: (el: EventTarget | null) => PointerSource | null = windowOf) {
   let pointer: number | null = null
   let onHandle = false
-  let captured = false
+  let followed: PointerSource | null = null
+
+  const move = (e: PointerLike): void => {
+    if (e.pointerId === pointer) target.slippableViewTouchMove(e.clientY, onHandle)
+  }
   const finish = (e: PointerLike): void => {
     if (e.pointerId !== pointer) return
     pointer = null
+    stopFollowing()
     target.slippableViewTouchEnd()
   }
+  const handlers: Record<(typeof FOLLOWED)[number], (e: PointerLike) => void> = { pointermove: move, pointerup: finish, pointercancel: finish }
+  function stopFollowing(): void {
+    for (const t of FOLLOWED) followed?.removeEventListener(t, handlers[t])
+    followed = null
+  }
+
   return {
     pointerdown(e: PointerLike): void {
-      if (pointer !== null || !e.isPrimary) return
+      if (!e.isPrimary) return
+      // A new primary pointer means the last one is gone, whether its release came or not.
+      stopFollowing()
       pointer = e.pointerId
-      captured = false
       const el = e.target as Element | null
       onHandle = !!el?.closest?.(`[${DRAG_HANDLE_ATTRIBUTE}]`)
       target.slippableViewTouchStart(e.clientY)
+      followed = source(e.currentTarget)
+      for (const t of FOLLOWED) followed?.addEventListener(t, handlers[t])
     },
-    pointermove(e: PointerLike): void {
-      if (e.pointerId !== pointer) return
-      if (!captured) {
-        captured = true
-        const el = e.currentTarget as Element | null
-        try {
-          el?.setPointerCapture?.(e.pointerId)
-        } catch {
-          // The pointer may be gone already.
-        }
-      }
-      target.slippableViewTouchMove(e.clientY, onHandle)
-    },
-    pointerup: finish,
-    pointercancel: finish,
   }
 }

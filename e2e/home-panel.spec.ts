@@ -1,0 +1,112 @@
+// The facility panel of the wheelchair mode's home map in Chromium against the stand-in:
+// a marker opens its facility, a drag pulls the panel up, "到这去" leads to route planning.
+import type { Locator, Page } from '@playwright/test'
+import { BUILDINGS, DEVICE_TYPES } from '../stand-in/data/city'
+import { expect, openApp, test } from './fixtures'
+
+const HOME = '/subPackagesHomeAndTrip/home/home'
+const NAVIGATION = '/subPackagesMap/accessible-navigation/accessible-navigation'
+
+// The demo city's centre as a satellite fix (WGS-84).
+test.use({ geolocation: { latitude: 39.913715, longitude: 116.397718 }, permissions: ['geolocation'] })
+
+interface MapElement extends HTMLElement {
+  __mapView?: {
+    loaded(): boolean
+    queryRenderedFeatures(o: { layers: string[] }): { properties: { mid: number | string }; geometry: { coordinates: [number, number] } }[]
+    project(p: [number, number]): { x: number; y: number }
+  }
+}
+
+interface StackWindow {
+  __wayvana: { pages: { top?: { def: { route: string }; page: { data: { params?: Record<string, string> } } }; depth: number } }
+}
+
+/** Where on the screen the marker of this id stands (a little above its tip), once it is drawn. */
+function markerPoint(page: Page, id: number): Promise<{ x: number; y: number } | null> {
+  return page.evaluate((mid) => {
+    const el = document.querySelector('#obstaclesMap') as MapElement | null
+    const f = el?.__mapView?.queryRenderedFeatures({ layers: ['wv-markers'] }).find((x) => x.properties.mid === mid)
+    if (!el || !f) return null
+    const p = el.__mapView!.project(f.geometry.coordinates)
+    const r = el.getBoundingClientRect()
+    return { x: r.left + p.x, y: r.top + p.y - 24 }
+  }, id)
+}
+
+async function openHome(page: Page, appUrl: string): Promise<Locator> {
+  await openApp(page, appUrl)
+  await page.getByRole('button', { name: '轮椅人士' }).click()
+  const home = page.locator(`.page-frame[data-route="${HOME}"]`)
+  await expect(home).toBeVisible()
+  await page.waitForFunction(() => (document.querySelector('#obstaclesMap') as MapElement | null)?.__mapView?.loaded() === true, null, { timeout: 45_000 })
+  await expect(page.locator('.ui-loading')).toHaveCount(0)
+  for (let i = 0; i < 2; i++) await home.locator('.zoom-out').click()
+  return home
+}
+
+/** Drags with the mouse from one point straight up or down to another, in small steps. */
+async function mouseDrag(page: Page, from: { x: number; y: number }, toY: number): Promise<void> {
+  await page.mouse.move(from.x, from.y)
+  await page.mouse.down()
+  await page.mouse.move(from.x, toY, { steps: 12 })
+  await page.mouse.up()
+}
+
+/** The same with one finger on the touch screen. */
+async function touchDrag(page: Page, from: { x: number; y: number }, toY: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number | null) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === null ? [] : [{ x: from.x, y, id: 1 }] })
+  await touch('touchStart', from.y)
+  for (let i = 1; i <= 12; i++) await touch('touchMove', from.y + ((toY - from.y) * i) / 12)
+  await touch('touchEnd', null)
+  await cdp.detach()
+}
+
+const middle = (b: { x: number; y: number; width: number; height: number }) => ({ x: b.x + b.width / 2, y: b.y + b.height / 2 })
+
+test('a marker opens its facility in the panel, a drag expands it, and "到这去" plans the route there', async ({ page, appUrl }) => {
+  const home = await openHome(page, appUrl)
+  const station = BUILDINGS.find((b) => b.id === 206)!
+
+  await expect.poll(() => markerPoint(page, 206), { timeout: 20_000 }).not.toBeNull()
+  const at = (await markerPoint(page, 206))!
+  await page.mouse.click(at.x, at.y)
+
+  // Collapsed: the name, the entrance text and the first four devices, the type of 15
+  // moved into view with its record badge.
+  const panel = home.locator('.slippableRegion')
+  await expect(panel.locator('.facility-name')).toHaveText(station.name)
+  await expect(panel.locator('.facility-entrance-line')).toHaveText(station.entrance!)
+  const names = (types: number[]) => types.map((t) => DEVICE_TYPES[t]!.name)
+  await expect(panel.locator('.facility-row .device-name')).toHaveText(names([14, 8, 1, 15]))
+  await expect(panel.locator('.facility-row-cell').nth(3).locator('.record-badge')).toBeVisible()
+  await expect(home.locator('.ui-loading')).toHaveCount(0)
+  const collapsed = (await panel.boundingBox())!
+  expect(Math.round(collapsed.height)).toBe(250)
+
+  // A finger drags the panel from its handle up to the top of the screen.
+  await touchDrag(page, middle((await panel.locator('.slippable-handle').boundingBox())!), 60)
+  const viewport = page.viewportSize()!
+  await expect.poll(async () => Math.round((await panel.boundingBox())!.height)).toBe(viewport.height - 140)
+  await expect(panel.locator('.device-grid .device-grid-cell:not(.filler) .device-name')).toHaveText(names([14, 8, 1, 15, 7, 9]))
+  await expect(panel.locator('.device-grid .filler')).toHaveCount(0)
+  await expect(home.locator('[data-testid="facility-photo-strip"]')).toBeVisible()
+
+  // A mouse drag the other way on the head settles it back on the collapsed stop.
+  await mouseDrag(page, middle((await panel.locator('.facility-head').boundingBox())!), viewport.height - 100)
+  await expect.poll(async () => Math.round((await panel.boundingBox())!.height)).toBe(250)
+  await expect(panel.locator('.facility-row')).toBeVisible()
+
+  // "详情" expands it again; the "到这去" beside the location line opens route planning.
+  await panel.getByRole('button', { name: '详情' }).click()
+  await expect.poll(async () => Math.round((await panel.boundingBox())!.height)).toBe(viewport.height - 140)
+  await panel.locator('.expanded-location').getByRole('button', { name: '到这去' }).click()
+
+  const route = page.locator(`.page-frame[data-route="${NAVIGATION}"]`)
+  await expect(route).toBeVisible()
+  await expect(route.locator('.placeholder-name')).toHaveText('accessible-navigation')
+  const params = await page.evaluate(() => (window as unknown as StackWindow).__wayvana.pages.top?.page.data.params)
+  expect(params).toEqual({ facilitiesId: '206' })
+})
