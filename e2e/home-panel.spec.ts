@@ -2,46 +2,20 @@
 // a marker opens its facility, a drag pulls the panel up, "到这去" leads to route planning.
 import type { Locator, Page } from '@playwright/test'
 import { BUILDINGS, DEVICE_TYPES } from '../stand-in/data/city'
-import { expect, openApp, test } from './fixtures'
+import { expect, test } from './fixtures'
+import { DEMO_CITY_FIX, markerPoint, openHomeFromGuide, zoomOut } from './homeMap'
 
-const HOME = '/subPackagesHomeAndTrip/home/home'
 const NAVIGATION = '/subPackagesMap/accessible-navigation/accessible-navigation'
 
-// The demo city's centre as a satellite fix (WGS-84).
-test.use({ geolocation: { latitude: 39.913715, longitude: 116.397718 }, permissions: ['geolocation'] })
-
-interface MapElement extends HTMLElement {
-  __mapView?: {
-    loaded(): boolean
-    queryRenderedFeatures(o: { layers: string[] }): { properties: { mid: number | string }; geometry: { coordinates: [number, number] } }[]
-    project(p: [number, number]): { x: number; y: number }
-  }
-}
+test.use({ geolocation: DEMO_CITY_FIX, permissions: ['geolocation'] })
 
 interface StackWindow {
   __wayvana: { pages: { top?: { def: { route: string }; page: { data: { params?: Record<string, string> } } }; depth: number } }
 }
 
-/** Where on the screen the marker of this id stands (a little above its tip), once it is drawn. */
-function markerPoint(page: Page, id: number): Promise<{ x: number; y: number } | null> {
-  return page.evaluate((mid) => {
-    const el = document.querySelector('#obstaclesMap') as MapElement | null
-    const f = el?.__mapView?.queryRenderedFeatures({ layers: ['wv-markers'] }).find((x) => x.properties.mid === mid)
-    if (!el || !f) return null
-    const p = el.__mapView!.project(f.geometry.coordinates)
-    const r = el.getBoundingClientRect()
-    return { x: r.left + p.x, y: r.top + p.y - 24 }
-  }, id)
-}
-
 async function openHome(page: Page, appUrl: string): Promise<Locator> {
-  await openApp(page, appUrl)
-  await page.getByRole('button', { name: '轮椅人士' }).click()
-  const home = page.locator(`.page-frame[data-route="${HOME}"]`)
-  await expect(home).toBeVisible()
-  await page.waitForFunction(() => (document.querySelector('#obstaclesMap') as MapElement | null)?.__mapView?.loaded() === true, null, { timeout: 45_000 })
-  await expect(page.locator('.ui-loading')).toHaveCount(0)
-  for (let i = 0; i < 2; i++) await home.locator('.zoom-out').click()
+  const home = await openHomeFromGuide(page, appUrl)
+  await zoomOut(home, 2)
   return home
 }
 

@@ -1,58 +1,13 @@
 // The wheelchair mode's home map in Chromium against the stand-in: what the map draws is
 // read from its own rendered features.
-import type { Locator, Page } from '@playwright/test'
 import { BUILDINGS } from '../stand-in/data/city'
-import { expect, openApp, test } from './fixtures'
+import { expect, test } from './fixtures'
+import { DEMO_CITY_FIX, drawnMarkers, markerPoint, openHomeFromGuide, zoomOut } from './homeMap'
 
-const HOME = '/subPackagesHomeAndTrip/home/home'
 const DEMO_IDS = [8899675, 8899676, 8899677, 8899678]
 const TOILET_IDS = BUILDINGS.filter((b) => b.kind === 'toilet').map((b) => b.id)
 
-// The demo city's centre as a satellite fix (WGS-84).
-test.use({ geolocation: { latitude: 39.913715, longitude: 116.397718 }, permissions: ['geolocation'] })
-
-interface MapElement extends HTMLElement {
-  __mapView?: {
-    loaded(): boolean
-    queryRenderedFeatures(o: { layers: string[] }): { properties: { mid: number | string }; geometry: { coordinates: [number, number] } }[]
-    project(p: [number, number]): { x: number; y: number }
-  }
-}
-
-/** The ids of the markers the map has drawn. */
-function drawnMarkers(page: Page): Promise<(number | string)[]> {
-  return page.evaluate(() => {
-    const el = document.querySelector('#obstaclesMap') as MapElement | null
-    return el?.__mapView?.queryRenderedFeatures({ layers: ['wv-markers'] }).map((f) => f.properties.mid) ?? []
-  })
-}
-
-/** Where on the screen the marker of this id stands (a little above its tip). */
-function markerPoint(page: Page, id: number): Promise<{ x: number; y: number } | null> {
-  return page.evaluate((mid) => {
-    const el = document.querySelector('#obstaclesMap') as MapElement
-    const f = el.__mapView!.queryRenderedFeatures({ layers: ['wv-markers'] }).find((x) => x.properties.mid === mid)
-    if (!f) return null
-    const p = el.__mapView!.project(f.geometry.coordinates)
-    const r = el.getBoundingClientRect()
-    return { x: r.left + p.x, y: r.top + p.y - 24 }
-  }, id)
-}
-
-async function openHomeFromGuide(page: Page, appUrl: string): Promise<Locator> {
-  await openApp(page, appUrl)
-  await page.getByRole('button', { name: '轮椅人士' }).click()
-  const home = page.locator(`.page-frame[data-route="${HOME}"]`)
-  await expect(home).toBeVisible()
-  await page.waitForFunction(() => (document.querySelector('#obstaclesMap') as MapElement | null)?.__mapView?.loaded() === true, null, { timeout: 45_000 })
-  await expect(page.locator('.ui-loading')).toHaveCount(0)
-  return home
-}
-
-/** Zooms out so that a few hundred metres around the user are on the map. */
-async function zoomOut(home: Locator, times: number): Promise<void> {
-  for (let i = 0; i < times; i++) await home.locator('.zoom-out').click()
-}
+test.use({ geolocation: DEMO_CITY_FIX, permissions: ['geolocation'] })
 
 test('the wheelchair tile opens the facilities map around the user, and a marker opens its facility', async ({ page, appUrl }) => {
   const home = await openHomeFromGuide(page, appUrl)

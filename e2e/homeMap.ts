@@ -1,0 +1,53 @@
+// What the browser tests of the home map share: opening it from the guide page, and
+// reading what its map has drawn from the map's own rendered features.
+import type { Locator, Page } from '@playwright/test'
+import { expect, openApp } from './fixtures'
+
+export const HOME = '/subPackagesHomeAndTrip/home/home'
+
+/** The demo city's centre as a satellite fix (WGS-84). */
+export const DEMO_CITY_FIX = { latitude: 39.913715, longitude: 116.397718 }
+
+interface MapElement extends HTMLElement {
+  __mapView?: {
+    loaded(): boolean
+    queryRenderedFeatures(o: { layers: string[] }): { properties: { mid: number | string }; geometry: { coordinates: [number, number] } }[]
+    project(p: [number, number]): { x: number; y: number }
+  }
+}
+
+/** The ids of the markers the map has drawn. */
+export function drawnMarkers(page: Page): Promise<(number | string)[]> {
+  return page.evaluate(() => {
+    const el = document.querySelector('#obstaclesMap') as MapElement | null
+    return el?.__mapView?.queryRenderedFeatures({ layers: ['wv-markers'] }).map((f) => f.properties.mid) ?? []
+  })
+}
+
+/** Where on the screen the marker of this id stands (a little above its tip), once it is drawn. */
+export function markerPoint(page: Page, id: number): Promise<{ x: number; y: number } | null> {
+  return page.evaluate((mid) => {
+    const el = document.querySelector('#obstaclesMap') as MapElement | null
+    const f = el?.__mapView?.queryRenderedFeatures({ layers: ['wv-markers'] }).find((x) => x.properties.mid === mid)
+    if (!el || !f) return null
+    const p = el.__mapView!.project(f.geometry.coordinates)
+    const r = el.getBoundingClientRect()
+    return { x: r.left + p.x, y: r.top + p.y - 24 }
+  }, id)
+}
+
+/** Zooms out so that a few hundred metres around the user are on the map. */
+export async function zoomOut(home: Locator, times: number): Promise<void> {
+  for (let i = 0; i < times; i++) await home.locator('.zoom-out').click()
+}
+
+/** Opens the app, chooses the wheelchair tile and waits for the home map to be drawn. */
+export async function openHomeFromGuide(page: Page, appUrl: string): Promise<Locator> {
+  await openApp(page, appUrl)
+  await page.getByRole('button', { name: '轮椅人士' }).click()
+  const home = page.locator(`.page-frame[data-route="${HOME}"]`)
+  await expect(home).toBeVisible()
+  await page.waitForFunction(() => (document.querySelector('#obstaclesMap') as MapElement | null)?.__mapView?.loaded() === true, null, { timeout: 45_000 })
+  await expect(page.locator('.ui-loading')).toHaveCount(0)
+  return home
+}
