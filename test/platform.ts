@@ -7,6 +7,7 @@ import type {
   LocationFix,
   Platform,
   PermissionAnswer,
+  SpeechOptions,
   SystemInfo,
 } from '../src/platform/types'
 import { FakeHttp } from './fakes/http'
@@ -42,6 +43,16 @@ export interface TestPlatform extends Platform {
   chooseCalls: { count: number; sourceType: ('album' | 'camera')[] }[]
   /** Every full-screen preview opened. */
   previews: { urls: string[]; current: number }[]
+  /**
+   * What the speech recogniser answers: each recognition takes the next entry (a text,
+   * a failure record that it rejects with, or a promise for a held answer); a failure
+   * once none is left.
+   */
+  speechAnswers: (string | { errMsg: string } | Promise<string>)[]
+  /** What each recognition was asked with. */
+  speechCalls: SpeechOptions[]
+  /** How often the app's settings and its permission settings were opened. */
+  settingsOpened: { app: number; permission: number }
   /** Scripting of later capabilities; see the fakes. */
   script: {
     location: (() => Promise<LocationFix>) | null
@@ -80,8 +91,8 @@ export function createTestPlatform(over: Partial<SystemInfo> = {}): TestPlatform
     },
     permissions: {
       request: (k) => (p.script.permission ? p.script.permission(k) : Promise.resolve(1)),
-      openAppSettings() {},
-      openPermissionSettings() {},
+      openAppSettings: () => void p.settingsOpened.app++,
+      openPermissionSettings: () => void p.settingsOpened.permission++,
     },
     maps: new FakeMaps(),
     locationView: { open: async () => {} },
@@ -90,7 +101,19 @@ export function createTestPlatform(over: Partial<SystemInfo> = {}): TestPlatform
         return { play: (src) => played.push(src), stop() {} }
       },
     },
-    speech: { recognize: () => Promise.reject({ errMsg: 'speech:fail not scripted' }) },
+    speechAnswers: [],
+    speechCalls: [],
+    settingsOpened: { app: 0, permission: 0 },
+    speech: {
+      recognize: (o) => {
+        p.speechCalls.push({ ...o })
+        const next = p.speechAnswers.shift()
+        if (next === undefined) return Promise.reject({ errMsg: 'speech:fail not scripted' })
+        if (typeof next === 'string') return Promise.resolve(next)
+        if (next instanceof Promise) return next
+        return Promise.reject(next)
+      },
+    },
     picks: [],
     chooseCalls: [],
     previews: [],

@@ -10,6 +10,7 @@ import { webImages } from './images'
 import { webLocation } from './location'
 import { webPermissions } from './permissions'
 import { webAudio } from './audio'
+import { webSpeech } from './speech'
 import { webPrivacyDialog } from './privacy'
 import { webLifecycle, webPrivacy } from './lifecycle'
 
@@ -60,6 +61,7 @@ export function createWebPlatform(settings: Settings): Platform {
     privacy: webPrivacy(),
     privacyDialog: webPrivacyDialog(),
     audio: webAudio(),
+    speech: webSpeech(),
     clock: {
       now: () => Date.now(),
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),

@@ -6,12 +6,11 @@ import type { Platform } from '../types'
  */
 export function unsupported(): Pick<
   Platform,
-  'locationView' | 'speech' | 'motion'
+  'locationView' | 'motion'
 > {
   const fail = (what: string) => Promise.reject({ errMsg: `${what}:fail not supported` })
   return {
     locationView: { open: () => fail('openLocation') },
-    speech: { recognize: () => fail('speech') },
     motion: {
       startAccelerometer: () => () => {},
       startCompass: () => () => {},
