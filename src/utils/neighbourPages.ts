@@ -9,6 +9,8 @@ export const ACCESSIBLE_NAVIGATION_PAGE = '/subPackagesMap/accessible-navigation
 export const MAP_POINT_SELECTION_PAGE = '/subPackagesMap/map-point-selection/map-point-selection'
 export const BUS_GUIDE_PAGE = '/subPackagesHomeAndTrip/accessible-bus/bus-guide/bus-guide'
 export const BUS_STATION_PAGE = '/subPackagesHomeAndTrip/bus-station/bus-station'
+/** The personal center's screens; `optionIndex` 1 is the user's collections. */
+export const USER_OPTION_EXCUTE_PAGE = '/subPackagesPersonalCenter/user-option-excute/user-option-excute'
 
 /** A place chosen on the map or from suggestions; positions are BD-09. */
 export interface PickedAddress {
@@ -64,6 +66,14 @@ export function takePickedAddress(store: LocalStore, key: string): PickedAddress
   const raw = store.get(key)
   if (raw === '' || raw === undefined || raw === null) return null
   store.remove(key)
+  return parsePickedAddress(raw)
+}
+
+/**
+ * A place as its JSON text or as the record itself; null unless it is a record with a
+ * position (`location` with `lat` and `lng` as numbers or numeric texts).
+ */
+export function parsePickedAddress(raw: unknown): PickedAddress | null {
   let v: unknown = raw
   if (typeof raw === 'string') {
     try {
@@ -78,7 +88,8 @@ export function takePickedAddress(store: LocalStore, key: string): PickedAddress
   return v as PickedAddress
 }
 
-function isDegrees(v: unknown): boolean {
+/** A latitude or longitude as the servers send it: a number or a numeric text. */
+export function isDegrees(v: unknown): boolean {
   return (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '')) && Number.isFinite(Number(v))
 }
 

@@ -1,0 +1,93 @@
+import { markRaw } from 'vue'
+import { Component } from '../../runtime/page'
+import type { PickedAddress } from '../../utils/neighbourPages'
+import FastLocation from '../fast-location/fast-location'
+
+export interface SelectAddressProps {
+  /** Show the quick locations while no suggestion is listed. */
+  showFastLocation: boolean
+}
+
+export interface SelectAddressData {
+  /** The input as typed. */
+  inputValue: string
+  /** The input, trimmed: what was last asked for. */
+  text: string
+  suggestions: PickedAddress[]
+  /** Height of the suggestion list, px. */
+  listHeight: number
+  /** The quick locations while they are shown; made anew each time they show again. */
+  quick: FastLocation | null
+}
+
+/**
+ * An overlay in which the user types an address and picks one of the server's
+ * suggestions. The page shows and hides it; it neither hides itself nor clears its text.
+ */
+export default class SelectAddress extends Component<SelectAddressProps, SelectAddressData> {
+  props: SelectAddressProps = { showFastLocation: true }
+  data: SelectAddressData = { inputValue: '', text: '', suggestions: [], listHeight: 300, quick: null }
+
+  /** Generation of the last suggestion request; an older reply is dropped. */
+  private asked = 0
+
+  override created(): void {
+    this.own(() => this.data.quick?.dispose())
+    this.syncQuick()
+  }
+
+  override onPropChange(name: string): void {
+    if (name === 'showFastLocation') this.syncQuick()
+  }
+
+  async input(value: string): Promise<void> {
+    this.data.inputValue = value
+    const text = value.trim()
+    this.data.text = text
+    const mine = ++this.asked
+    if (!text) {
+      this.data.suggestions = []
+      this.syncQuick()
+      return
+    }
+    let body: { data?: unknown } | undefined
+    try {
+      body = (await this.app.api.getSuggestionPositon({ text })).data as typeof body
+    } catch (e) {
+      this.app.log.error('address suggestions failed', e)
+      return
+    }
+    if (mine !== this.asked || this.unloaded) return
+    const list = body && typeof body === 'object' ? body.data : undefined
+    if (!Array.isArray(list)) {
+      this.app.log.error('address suggestions not a list', body)
+      return
+    }
+    this.data.suggestions = list.filter((s): s is PickedAddress => !!s && typeof s === 'object' && !Array.isArray(s))
+    this.syncQuick()
+  }
+
+  pick(index: number): void {
+    const s = this.data.suggestions[index]
+    if (s) this.emit('getAddressInfo', s)
+  }
+
+  close(): void {
+    this.emit('hideSelectAddressArea', true)
+  }
+
+  /** Whether a suggestion has an address line to show under its name. */
+  hasAddress(s: PickedAddress): boolean {
+    return s.address !== undefined && s.address !== null && String(s.address) !== ''
+  }
+
+  private syncQuick(): void {
+    const want = this.props.showFastLocation && this.data.suggestions.length === 0
+    if (want && !this.data.quick) {
+      this.data.quick = markRaw(this.page.component(FastLocation))
+    } else if (!want && this.data.quick) {
+      this.data.quick.dispose()
+      this.data.quick = null
+    }
+  }
+}
