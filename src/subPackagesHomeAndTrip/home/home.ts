@@ -10,7 +10,18 @@ import {
   type AccessibleNavigationParams,
 } from '../../utils/neighbourPages'
 import { BD09, GCJ02 } from '../../utils/utils/location'
-import { FacilityPanelModel, facilityPanelDefaults, type DetailState, type NoDetail, type facilitiesDetail } from './facilityDetail'
+import {
+  ENTRANCE,
+  FacilityPanelModel,
+  facilityPanelDefaults,
+  type BuildingDevice,
+  type DetailState,
+  type NoDetail,
+  type RectificationRecord,
+  type facilitiesDetail,
+} from './facilityDetail'
+import { RECORDS_STEP, buildingTypeEntries, recordGallery, snapshotItems, type BuildingTypeEntry, type SuishoupaiItem } from './homeLists'
+import { Pager, listOf, type PageResult } from './homePaging'
 import {
   AVATAR_LOGGED_IN,
   AVATAR_LOGGED_OUT,
@@ -42,6 +53,12 @@ export const SNAPSHOT_PAGE = '/subPackagesFunModule/snapshot/snapshot'
 export const VR_BUILDING_PAGE = '/subPackagesFunModule/vrBuilding/vrBuilding'
 export const COMPLAINT_PAGE = '/subPackagesFunModule/publicWelfareComplaint/publicWelfareComplaint'
 export const SEARCH_PAGE = '/subPackagesFunModule/search/search'
+export const FACILITIES_LIST_PAGE = '/subPackagesMap/facilities-list-and-detail/facilities-list-and-detail'
+
+/** Device types whose facilities have no list of their own. */
+const NO_LIST_TYPES = new Set([4, 9, 22])
+/** The entrance text stands for this device type. */
+const ENTRANCE_DEVICE = { devicetype_id: 14, devicename: '出入口' } as const
 
 /** The first highlight of a page opened for a facility waits for the road of its region. */
 export const FIRST_HIGHLIGHT_DELAY = 1000
@@ -82,7 +99,7 @@ export interface HomeData {
   buildingTypeId: string
   buildingTypeName: string
   showBuildingTypeList: boolean
-  buildingTypeList: unknown[]
+  buildingTypeList: BuildingTypeEntry[]
   buildingTypePageNum: number
   buildingTypePageSize: number
   noMoreBuildingTypeData: boolean
@@ -100,7 +117,7 @@ export interface HomeData {
   buildingNameWidth: number
   upMapAreaHeight: number
   fakeImgList: string[]
-  snapshotList: unknown[]
+  snapshotList: SuishoupaiItem[]
   snapshotPageNum: number
   snapshotPageSize: number
   noMoreSnapshotData: boolean
@@ -216,7 +233,29 @@ export default class Home extends Page<HomeData> {
     showLoginPrompt: () => this.openLoginDialog(),
     toSnapshotPage: () => this.toSnapshotPage(),
     backToPrev: () => this.backToPrev(),
+    toFacilitiesListPage: (device) => this.toFacilitiesListPage(device),
+    scrolltoSnapshotlower: () => this.scrolltoSnapshotlower(),
   })
+
+  /** The buildings of the type, page by page. */
+  private readonly typePager = new Pager<BuildingTypeEntry>(
+    pagingFields(() => this.data, 'buildingTypePageNum', 'noMoreBuildingTypeData'),
+    (page) => this.fetchBuildingTypePage(page),
+    (entries, page) => {
+      this.data.buildingTypeList = page === 1 ? entries : [...this.data.buildingTypeList, ...entries]
+    },
+  )
+
+  /** The open facility's snapshots, page by page; started again for every facility. */
+  private readonly snapshotPager = new Pager<SuishoupaiItem>(
+    pagingFields(() => this.data, 'snapshotPageNum', 'noMoreSnapshotData'),
+    (page) => this.fetchSnapshotPage(page),
+    (entries, page) => {
+      this.data.snapshotList = page === 1 ? entries : [...this.data.snapshotList, ...entries]
+    },
+  )
+  /** The type list's scroll area is at its end (it asks once per arrival there). */
+  private typeListAtEnd = false
 
   readonly map = this.component(
     SharedMap,
@@ -290,6 +329,9 @@ export default class Home extends Page<HomeData> {
 
   override onUnload(): void {
     this.road.stop()
+    // Pages still on their way change nothing.
+    this.typePager.reset()
+    this.snapshotPager.reset()
   }
 
   // ================================================================ what the page shows
@@ -447,17 +489,141 @@ export default class Home extends Page<HomeData> {
 
   /** A facility opens: its snapshots start again from their first page. */
   private startSnapshots(): void {
+    this.snapshotPager.reset()
     this.data.snapshotList = []
-    this.data.snapshotPageNum = 1
-    this.data.noMoreSnapshotData = false
     void this.getSuishoupaiList()
   }
 
-  /** The next page of the open facility's snapshots; the snapshot list fills this in. */
-  async getSuishoupaiList(): Promise<void> {}
+  /** Loads the snapshot page `snapshotPageNum` of the open facility. */
+  getSuishoupaiList(): Promise<void> {
+    if (!this.facilityOpen) return Promise.resolve()
+    return this.snapshotPager.load()
+  }
 
-  /** The next page of the buildings of the type; the building-type list fills this in. */
-  async getBuildingBytype(): Promise<void> {}
+  /** The expanded detail reached its end: the next page of snapshots, unless they ended. */
+  scrolltoSnapshotlower(): Promise<void> {
+    if (!this.facilityOpen) return Promise.resolve()
+    return this.snapshotPager.next()
+  }
+
+  private async fetchSnapshotPage(page: number): Promise<PageResult<SuishoupaiItem>> {
+    const id = this.data.facilitiesId
+    try {
+      const body = (await this.app.api.getSuishoupaiList({ id, page, num: this.data.snapshotPageSize })).data
+      if (!isRecord(body) || !isOne(body.code)) return null
+      const list = listOf(body.data)
+      return list ? snapshotItems(list) : null
+    } catch (e) {
+      this.app.log.error('getSuishoupaiList failed', e)
+      return null
+    }
+  }
+
+  /** A snapshot's picture: that snapshot's pictures, from it. */
+  showGallery(snapshotIndex: number, pictureIndex: number): void {
+    const item = this.data.snapshotList[snapshotIndex]
+    if (item) this.app.utils.showGallery(item.images, pictureIndex)
+  }
+
+  // ================================================================ rectification records
+  /** The records drawn: as many as `procuratorateDataLimit` says. */
+  get procuratorateRecords(): RectificationRecord[] {
+    return this.panel.records.slice(0, Math.max(0, this.data.procuratorateDataLimit))
+  }
+
+  /** "查看更多整改图" shows while records are left undrawn, and not with the demonstration strip. */
+  get showMoreProcuratorateLink(): boolean {
+    return this.panel.records.length > this.data.procuratorateDataLimit && this.panel.fakeImgList.length === 0
+  }
+
+  showMoreProcuratorateData(): void {
+    if (this.data.procuratorateDataLimit < this.panel.records.length) this.data.procuratorateDataLimit += RECORDS_STEP
+  }
+
+  /** A record's photo: 0 the before photo, 1 the after photo. */
+  showProcuratorateGallery(record: RectificationRecord, index: number): void {
+    const { list, start } = recordGallery(record, index)
+    this.app.utils.showGallery(list, start)
+  }
+
+  // ================================================================ facility lists of a device type
+  /** The facilities of one device type of the open building, or of its entrances. */
+  toFacilitiesListPage(device: BuildingDevice | typeof ENTRANCE): void {
+    const detail = this.panel.detail
+    if (!detail) return
+    const d = device === ENTRANCE ? ENTRANCE_DEVICE : device
+    if (!d || typeof d !== 'object') return
+    const type = Number(d.devicetype_id)
+    if (!Number.isFinite(type) || NO_LIST_TYPES.has(type)) return
+    this.go(
+      this.app.pages.open(FACILITIES_LIST_PAGE, {
+        type: String(type),
+        id: String(detail.id),
+        typename: String(d.devicename ?? ''),
+        markname: String(detail.name ?? ''),
+        isFacilities: '1',
+      }),
+    )
+  }
+
+  // ================================================================ buildings of a type
+  /** Loads the page `buildingTypePageNum` of the type's buildings near the user. */
+  getBuildingBytype(): Promise<void> {
+    if (!this.data.buildingTypeId) return Promise.resolve()
+    return this.typePager.load()
+  }
+
+  /** The type list reached its end: the next page, unless the list ended. */
+  scrolltoBuildingTypeListlower(): Promise<void> {
+    if (!this.data.buildingTypeId) return Promise.resolve()
+    return this.typePager.next()
+  }
+
+  /** The type list scrolled; reaching its end asks once for the next page. */
+  onTypeListScroll(scrollTop: number, clientHeight: number, scrollHeight: number): void {
+    const atEnd = scrollTop + clientHeight >= scrollHeight - END_SLACK
+    if (atEnd && !this.typeListAtEnd) void this.scrolltoBuildingTypeListlower()
+    this.typeListAtEnd = atEnd
+  }
+
+  private async fetchBuildingTypePage(page: number): Promise<PageResult<BuildingTypeEntry>> {
+    const d = this.data
+    const { ui } = this.app.platform
+    ui.showLoading({ title: '加载中...', mask: true })
+    try {
+      const body = (
+        await this.app.api.getBuildingBytype({
+          id: d.buildingTypeId,
+          from: { lat: d.currentLocation.latitude, lng: d.currentLocation.longitude },
+          page,
+          num: d.buildingTypePageSize,
+          dis: d.dis,
+        })
+      ).data
+      const list = isRecord(body) ? listOf(body.data) : null
+      if (!list) return null
+      d.hasLoaded = true
+      return buildingTypeEntries(list)
+    } catch (e) {
+      this.app.log.error('getBuildingBytype failed', e)
+      return null
+    } finally {
+      ui.hideLoading()
+    }
+  }
+
+  /** An entry of the type list opens in the panel; the list waits below it. */
+  toShowBuildingInfo(id: FacilityId): void {
+    if (idKey(id) === '') return
+    this.data.showBuildingTypeList = false
+    this.data.showBackToPrevBtn = false
+    this.openFacility(id)
+  }
+
+  /** "到这去" of an entry: route planning to it, without opening it. */
+  toEntryNavigation(entry: BuildingTypeEntry, event?: TapEvent): void {
+    this.toBarrierFreeNavigationPage(4, entry, event)
+  }
 
   // ================================================================ menus
   /** A menu's title row or entry. */
@@ -601,6 +767,8 @@ export default class Home extends Page<HomeData> {
     this.highlightFor = null
     this.data.facilitiesId = ''
     this.panel.reset()
+    this.snapshotPager.reset()
+    this.data.snapshotList = []
   }
 
   /** The highlighted marker gets its own picture back; nothing wears the highlight after. */
@@ -653,6 +821,36 @@ export default class Home extends Page<HomeData> {
   /** Opens a page; a page that does not open is only logged. */
   private go(opening: Promise<unknown>): void {
     opening.catch((e) => this.app.log.error('page did not open', e))
+  }
+}
+
+/** Distance (px) from the end of a scroll area that counts as its end. */
+const END_SLACK = 40
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+const isOne = (code: unknown): boolean => code === 1 || code === '1'
+
+type NumberKey = { [K in keyof HomeData]: HomeData[K] extends number ? K : never }[keyof HomeData]
+type FlagKey = { [K in keyof HomeData]: HomeData[K] extends boolean ? K : never }[keyof HomeData]
+
+/**
+ * A list's page number and end flag, kept in the page's own fields (read through the
+ * page each time: the runtime makes its data reactive after the page is built).
+ */
+function pagingFields(data: () => HomeData, pageNum: NumberKey, noMore: FlagKey) {
+  return {
+    get pageNum() {
+      return data()[pageNum]
+    },
+    set pageNum(v: number) {
+      data()[pageNum] = v
+    },
+    get noMore() {
+      return data()[noMore]
+    },
+    set noMore(v: boolean) {
+      data()[noMore] = v
+    },
   }
 }
 
