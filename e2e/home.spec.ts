@@ -19,9 +19,9 @@ test('the wheelchair tile opens the facilities map around the user, and a marker
   const drawn = await drawnMarkers(page)
   expect(new Set(drawn).size).toBe(drawn.length)
 
-  const at = await markerPoint(page, 206)
-  expect(at).not.toBeNull()
-  await page.mouse.click(at!.x, at!.y)
+  await expect.poll(() => markerPoint(page, 206), { timeout: 20_000 }).not.toBeNull()
+  const at = (await markerPoint(page, 206))!
+  await page.mouse.click(at.x, at.y)
   const name = BUILDINGS.find((b) => b.id === 206)!.name
   await expect(home.locator('.hover-input-area .search-text')).toHaveText(name)
   await expect(home.locator('.facility-name')).toHaveText(name)

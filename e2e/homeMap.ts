@@ -11,6 +11,7 @@ export const DEMO_CITY_FIX = { latitude: 39.913715, longitude: 116.397718 }
 interface MapElement extends HTMLElement {
   __mapView?: {
     loaded(): boolean
+    isMoving(): boolean
     queryRenderedFeatures(o: { layers: string[] }): { properties: { mid: number | string }; geometry: { coordinates: [number, number] } }[]
     project(p: [number, number]): { x: number; y: number }
   }
@@ -24,12 +25,15 @@ export function drawnMarkers(page: Page): Promise<(number | string)[]> {
   })
 }
 
-/** Where on the screen the marker of this id stands (a little above its tip), once it is drawn. */
+/**
+ * Where on the screen the marker of this id stands (a little above its tip), once it is
+ * drawn and the map has come to rest (a point read during a move is stale by the tap).
+ */
 export function markerPoint(page: Page, id: number): Promise<{ x: number; y: number } | null> {
   return page.evaluate((mid) => {
     const el = document.querySelector('#obstaclesMap') as MapElement | null
     const f = el?.__mapView?.queryRenderedFeatures({ layers: ['wv-markers'] }).find((x) => x.properties.mid === mid)
-    if (!el || !f) return null
+    if (!el || !f || el.__mapView!.isMoving()) return null
     const p = el.__mapView!.project(f.geometry.coordinates)
     const r = el.getBoundingClientRect()
     return { x: r.left + p.x, y: r.top + p.y - 24 }
