@@ -21,7 +21,7 @@ import {
   type facilitiesDetail,
 } from './facilityDetail'
 import { RECORDS_STEP, buildingTypeEntries, recordGallery, snapshotItems, type BuildingTypeEntry, type SuishoupaiItem } from './homeLists'
-import { Pager, listOf, type PageResult } from './homePaging'
+import { Pager, listOf, type PageResult } from '../../utils/paginator'
 import {
   AVATAR_LOGGED_IN,
   AVATAR_LOGGED_OUT,

@@ -1,8 +1,8 @@
-// The paging of the home page's lists (the buildings of a type, a facility's snapshots).
+// The paging of the app server's lists, one helper for every paged list.
 // The page number is the page to ask for next: it moves on only when a page has arrived,
 // so a page that failed is asked for again at the next scroll to the end. While a page
 // is on its way a second scroll sends nothing, and a reply that comes after the list was
-// started again (another facility opened) is dropped.
+// started again (another facility or category chosen) is dropped.
 
 /** Entries per page of the app server's lists. */
 export const PAGE_SIZE = 10
