@@ -3,6 +3,7 @@ import SparkMD5 from 'spark-md5'
 import type {
   AppManifest,
   AudioPlayer,
+  HostFunction,
   ImagePickError,
   LocationFix,
   Platform,
@@ -53,6 +54,20 @@ export interface TestPlatform extends Platform {
   speechCalls: SpeechOptions[]
   /** How often the app's settings and its permission settings were opened. */
   settingsOpened: { app: number; permission: number }
+  /** The partner host app and the messaging platform's login. */
+  partnerHost: {
+    /** The bridge the host app offers; null outside a host app. */
+    bridge: 'android' | 'ios' | null
+    /** Every call to the host: Android with the arguments as given, iOS with the one message posted. */
+    calls: { name: HostFunction; args: string[] }[]
+    /** Global functions defined for the host to call back. */
+    globals: Record<string, (...args: unknown[]) => void>
+    /** Login providers by kind (none when missing). */
+    providers: Record<string, string[]>
+    /** The login code each provider hands out; a login with any other provider fails. */
+    loginCodes: Record<string, string>
+    loginCalls: string[]
+  }
   /** Scripting of later capabilities; see the fakes. */
   script: {
     location: (() => Promise<LocationFix>) | null
@@ -79,6 +94,22 @@ export function createTestPlatform(over: Partial<SystemInfo> = {}): TestPlatform
     // first start set this to false.
     privacyAccepted: true,
     script: { location: null, permission: null },
+    partnerHost: { bridge: null, calls: [], globals: {}, providers: {}, loginCodes: {}, loginCalls: [] },
+    partner: {
+      hostBridge: () => {
+        const kind = p.partnerHost.bridge
+        if (!kind) return null
+        return { kind, call: (name, ...args) => void p.partnerHost.calls.push({ name, args: kind === 'ios' ? [args[0] ?? ''] : args }) }
+      },
+      defineGlobal: (name, fn) => void (p.partnerHost.globals[name] = fn),
+      loginProviders: async (kind) => [...(p.partnerHost.providers[kind] ?? [])],
+      login: async (provider) => {
+        p.partnerHost.loginCalls.push(provider)
+        const code = p.partnerHost.loginCodes[provider]
+        if (code === undefined) throw { errMsg: 'login:fail' }
+        return { code }
+      },
+    },
     device: {
       getSystemInfo: () => ({ ...p.systemInfo }),
       getAppManifest: async () => ({ ...p.manifest }),

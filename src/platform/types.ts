@@ -312,6 +312,29 @@ export interface PrivacyDialog {
   show(spec: PrivacyDialogSpec, onLink: (href: string) => void): Promise<boolean>
 }
 
+// ---------------------------------------------------------------- partner host app and messaging login
+/** A function that a partner host app offers to the pages it opens. */
+export type HostFunction = 'onClickGetLocation' | 'onClickGetTicket'
+/**
+ * The script bridge of a partner host app: on Android a script object whose functions
+ * are called with the arguments given; on iOS message handlers, each posted one message
+ * (the first argument, or "").
+ */
+export interface HostBridge {
+  kind: 'android' | 'ios'
+  call(name: HostFunction, ...args: string[]): void
+}
+export interface Partner {
+  /** The host app's bridge, or null when the pages run outside a host app. */
+  hostBridge(): HostBridge | null
+  /** Defines a global function for the host app to call back. */
+  defineGlobal(name: string, fn: (...args: unknown[]) => void): void
+  /** The messaging platform's login providers of a kind ("oauth"); none outside it. */
+  loginProviders(kind: string): Promise<string[]>
+  /** Logs in with a provider; rejects with {errMsg} on failure. */
+  login(provider: string): Promise<{ code: string }>
+}
+
 // ---------------------------------------------------------------- time, log, digest
 export interface Clock {
   now(): number
@@ -343,6 +366,7 @@ export interface Platform {
   lifecycle: Lifecycle
   privacy: PrivacyPrompt
   privacyDialog: PrivacyDialog
+  partner: Partner
   clock: Clock
   log: DevLog
   md5(text: string): string

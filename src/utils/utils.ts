@@ -4,6 +4,7 @@ import { locationUtils } from './utils/location'
 import { photoUtils } from './utils/photos'
 import { dateUtils } from './utils/dates'
 import { decimalUtils } from './utils/decimal'
+import { signOnUtils } from './utils/signOn'
 
 /** The shared `utils` object: one object of functions, written by topic. */
 export function createUtils(app: App) {
@@ -13,6 +14,7 @@ export function createUtils(app: App) {
     ...photoUtils(app),
     ...dateUtils(),
     ...decimalUtils(),
+    ...signOnUtils(app),
   }
 }
 

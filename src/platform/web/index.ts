@@ -13,6 +13,7 @@ import { webAudio } from './audio'
 import { webSpeech } from './speech'
 import { webPrivacyDialog } from './privacy'
 import { webLifecycle, webPrivacy } from './lifecycle'
+import { webPartner } from './partner'
 
 /** The browser's platform: "ios" on iPhone/iPad user agents, "android" otherwise. */
 export function browserPlatformName(ua: string = navigator.userAgent): PlatformName {
@@ -62,6 +63,7 @@ export function createWebPlatform(settings: Settings): Platform {
     privacyDialog: webPrivacyDialog(),
     audio: webAudio(),
     speech: webSpeech(),
+    partner: webPartner(),
     clock: {
       now: () => Date.now(),
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),

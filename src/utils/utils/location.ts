@@ -112,7 +112,7 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v)
 }
 
-function isFix(v: unknown): v is DeviceFix {
+export function isFix(v: unknown): v is DeviceFix {
   return isRecord(v) && Number.isFinite(Number(v.latitude)) && Number.isFinite(Number(v.longitude)) && v.latitude !== '' && v.longitude !== ''
 }
 
@@ -120,13 +120,14 @@ function finite(v: unknown): boolean {
   return (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '')) && Number.isFinite(Number(v))
 }
 
-function errText(e: unknown): string {
+export function errText(e: unknown): string {
   if (isRecord(e) && 'errMsg' in e) return String(e.errMsg)
   if (e instanceof Error) return e.message
   return String(e)
 }
 
-export function locationUtils(app: App) {
+/** The location functions with the fallback fix and the hand-on by mode that other paths share. */
+export function locationCore(app: App) {
   const { platform } = app
   const store = platform.store
   const ak = (): string => app.api.BMap_ak
@@ -476,7 +477,15 @@ export function locationUtils(app: App) {
     getLocationDetail,
     getDistance,
     getMaxMinLongitudeLatitude,
+    fallbackFix,
+    dispatch,
   }
+}
+
+/** The location members of `utils`; the fallback fix and the hand-on stay out of it. */
+export function locationUtils(app: App) {
+  const { fallbackFix: _fallback, dispatch: _dispatch, ...members } = locationCore(app)
+  return members
 }
 
 /**
