@@ -49,7 +49,8 @@ function listItem(ctx: Ctx, b: Building, from: Point, category: number) {
   return {
     id: b.id,
     name: b.name,
-    type: category === 3 ? 21 : category === 2 ? 1 : b.kind.marker,
+    // The list names toilets (1) and breastfeeding rooms (21) by their kind; 0 is any other facility.
+    type: category === 3 ? 21 : category === 2 || b.kind.marker === 6 ? 1 : 0,
     image: b.photos[0] ? picture(ctx, b.photos[0]) : '',
     dis: Math.round(distance(from, b.bd)),
     btype: b.kind.btype,
