@@ -5,6 +5,7 @@ import { flush, startApp } from '../../../test/app'
 import type { Reply } from '../../../test/fakes/http'
 import { createTestPlatform, type TestPlatform } from '../../../test/platform'
 import { Page } from '../../runtime/page'
+import { parseUrl } from '../../runtime/params'
 import { fmtDate } from '../../utils/utils/dates'
 import {
   FacilityPanelModel,
@@ -109,12 +110,12 @@ async function setup(o: { login?: boolean; platform?: TestPlatform } = {}) {
   return { app, platform, page, panel: page.panel, open }
 }
 
-type AppLike = { pages: { top?: { def: { route: string }; page: { data: unknown } } } }
+type AppLike = { pages: { top?: { def: { route: string }; url: string } } }
 
-/** The parameters of the page on top, once a page with this route is there (pages load lazily). */
+/** The parameters the page on top was opened with, once a page with this route is there (pages load lazily). */
 async function opened(app: AppLike, route: string): Promise<Record<string, string>> {
   await vi.waitFor(() => expect(app.pages.top?.def.route).toBe(route))
-  return (app.pages.top!.page.data as { params: Record<string, string> }).params
+  return parseUrl(app.pages.top!.url).params
 }
 
 afterEach(() => {
