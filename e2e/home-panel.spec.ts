@@ -2,6 +2,7 @@
 // a marker opens its facility, a drag pulls the panel up, "到这去" leads to route planning.
 import type { Locator, Page } from '@playwright/test'
 import { BUILDINGS, DEVICE_TYPES } from '../stand-in/data/city'
+import { parseUrl } from '../src/runtime/params'
 import { expect, test } from './fixtures'
 import { DEMO_CITY_FIX, markerPoint, openHomeFromGuide, zoomOut } from './homeMap'
 
@@ -10,7 +11,7 @@ const NAVIGATION = '/subPackagesMap/accessible-navigation/accessible-navigation'
 test.use({ geolocation: DEMO_CITY_FIX, permissions: ['geolocation'] })
 
 interface StackWindow {
-  __wayvana: { pages: { top?: { def: { route: string }; page: { data: { params?: Record<string, string> } } }; depth: number } }
+  __wayvana: { pages: { top?: { def: { route: string }; url: string }; depth: number } }
 }
 
 async function openHome(page: Page, appUrl: string): Promise<Locator> {
@@ -81,6 +82,6 @@ test('a marker opens its facility in the panel, a drag expands it, and "到这�
   const route = page.locator(`.page-frame[data-route="${NAVIGATION}"]`)
   await expect(route).toBeVisible()
   await expect(route.locator('.placeholder-name')).toHaveText('accessible-navigation')
-  const params = await page.evaluate(() => (window as unknown as StackWindow).__wayvana.pages.top?.page.data.params)
-  expect(params).toEqual({ facilitiesId: '206' })
+  const url = await page.evaluate(() => (window as unknown as StackWindow).__wayvana.pages.top?.url ?? '')
+  expect(parseUrl(url).params).toEqual({ facilitiesId: '206' })
 })
