@@ -3,10 +3,12 @@ import type { PageModule } from '../runtime/pageStack'
 import { placeholder } from '../components/placeholder-page/placeholder-page'
 import Home from './home/home'
 import HomeView from './home/home.vue'
+import TripAndLife from './trip-and-life/trip-and-life'
+import TripAndLifeView from './trip-and-life/trip-and-life.vue'
 
 export const pages: Record<string, () => Promise<PageModule>> = {
   '/subPackagesHomeAndTrip/bus-station/bus-station': async () => placeholder('bus-station'),
-  '/subPackagesHomeAndTrip/trip-and-life/trip-and-life': async () => placeholder('trip-and-life'),
+  '/subPackagesHomeAndTrip/trip-and-life/trip-and-life': async () => ({ model: TripAndLife, view: TripAndLifeView }),
   '/subPackagesHomeAndTrip/home/home': async () => ({ model: Home, view: HomeView }),
   '/subPackagesHomeAndTrip/accessible-bus/line-detail/line-detail': async () => placeholder('line-detail'),
   '/subPackagesHomeAndTrip/accessible-bus/line-list/line-list': async () => placeholder('line-list'),
