@@ -39,8 +39,11 @@ const firstSize = [...first].reduce((s, f) => s + gz(f), 0)
 const html = gzipSync(readFileSync(join(dist, 'index.html'))).length
 console.log(`first page (index.html + ${first.size} files): ${kb(firstSize + html)} gzip`)
 
-const entry = manifest[entryKey]!
-for (const key of entry.dynamicImports ?? []) {
+// The subpackages, and the map library that the first map loads; pictures are left out.
+const lazyCode = (key: string): boolean => /^src\/subPackages[^/]+\/index\.ts$/.test(key) || key.endsWith('/mapLibre.ts')
+const lazy = new Set<string>()
+for (const key of Object.keys(manifest)) if (lazyCode(key)) lazy.add(key)
+for (const key of lazy) {
   const c = manifest[key]
   if (!c) continue
   const own = [...closure(key)].filter((f) => !first.has(f))
