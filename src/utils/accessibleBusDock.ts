@@ -1,0 +1,277 @@
+// The stand/line operations of the bus server: stands around a point or by name, the
+// lines of a stand, the running state of a line, its other directions and the wait
+// request to the driver of a vehicle. Each operation sends one request, adds its own
+// fields to the records of the reply and calls back once, on success only. Nothing is
+// kept between calls.
+import type { App } from '../App'
+import type { GeoPoint } from '../platform/types'
+import { fmtDate } from './utils/dates'
+import type { RequestResult } from './request'
+
+/** The page that lets the user pick one of a line's other directions. */
+export const DIRECTION_LIST_PAGE = '/subPackagesVisualImpaired/visually-impaired-passed-station-list/visually-impaired-passed-station-list'
+
+/** Half the side of the square searched around the user, in km. */
+export const STAND_SCOPE_KM = 0.6
+
+/** One stand: a stop on one side of a road. */
+export interface BusStand {
+  Name: string
+  SGuid: string
+  NoteGuid: string
+  Canton?: string
+  Road?: string
+  Direct?: string
+  /** Names of the lines serving the stand, separated by ","; may be empty or missing. */
+  SCrossLine?: string
+  /** `Canton`, `Road` and `Direct` joined. */
+  address: string
+  /** `SCrossLine` split into names. */
+  SCrossLineList: string[]
+  [field: string]: unknown
+}
+
+/** One line in one direction at a stand. */
+export interface BusLine {
+  LName: string
+  LDirection: string
+  Guid: string
+  /** True-like when the line supports guided boarding. */
+  Flag?: unknown
+  /** Stops between the nearest vehicle on its way and the stand; 0 at the stand, -1 none. */
+  Distince?: number
+  LFStdFTime?: string
+  LFStdETime?: string
+  /** HH:MM of the first and last departure and of the clock; only with both departure times. */
+  startTime?: string
+  endTime?: string
+  nowTime?: string
+  isInOperationTime?: boolean
+  [field: string]: unknown
+}
+
+/** One stand of a line, from its first to its last. */
+export interface LineStand {
+  SGuid: string
+  SCode: string
+  SName: string
+  /** Date and time separated by one blank. */
+  InTime: string
+  /** Card of the vehicle at this stand; empty when none. */
+  BusInfo: string
+  [field: string]: unknown
+}
+
+/** The running state of one line. */
+export interface LineStatus {
+  LName: string
+  LGUID: string
+  LDirection?: string
+  LFStdFTime?: string
+  LFStdETime?: string
+  StandInfo: LineStand[]
+  [field: string]: unknown
+}
+
+type Callback<T> = (result: T) => void
+type Body = Record<string, unknown>
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v)
+}
+
+/** The server sends its status as a number or as text. */
+function isOk(code: unknown): boolean {
+  return code === 1 || code === '1'
+}
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v)
+}
+
+/** Ids may arrive as text or numbers; compare them as text. */
+function sameId(a: unknown, b: unknown): boolean {
+  return a !== undefined && a !== null && text(a) !== '' && text(a) === text(b)
+}
+
+/**
+ * Sends one request and hands the reply body on; a request without an answer, or an
+ * answer that is not a reply record, is logged and goes no further.
+ */
+async function send(app: App, name: string, run: () => Promise<RequestResult>): Promise<Body | undefined> {
+  let res: RequestResult
+  try {
+    res = await run()
+  } catch (e) {
+    app.log.error(`${name} failed`, e)
+    return undefined
+  }
+  if (!isRecord(res.data)) {
+    app.log.error(`${name}: unreadable reply`, res.statusCode)
+    return undefined
+  }
+  return res.data
+}
+
+function deliver<T>(app: App, name: string, callback: Callback<T>, result: T): void {
+  try {
+    callback(result)
+  } catch (e) {
+    app.log.error(`${name} callback failed`, e)
+  }
+}
+
+/** Adds `address` and `SCrossLineList` to each stand; entries that are not records are dropped. */
+function withStandFields(list: unknown[]): BusStand[] {
+  const out: BusStand[] = []
+  for (const s of list) {
+    if (!isRecord(s)) continue
+    s.address = text(s.Canton) + text(s.Road) + text(s.Direct)
+    const cross = text(s.SCrossLine)
+    s.SCrossLineList = cross === '' ? [] : cross.split(',').filter((n) => n !== '')
+    out.push(s as BusStand)
+  }
+  return out
+}
+
+/**
+ * Hours and minutes of a departure time ("06:00:00" gives "06:00"); each part is
+ * zero-filled so that the times sort as text. Undefined when it is not a clock time.
+ */
+export function hoursAndMinutes(time: unknown): string | undefined {
+  if (typeof time !== 'string' && typeof time !== 'number') return undefined
+  const [h, m] = String(time).trim().split(':')
+  if (h === undefined || m === undefined || !/^\d{1,2}$/.test(h.trim()) || !/^\d{1,2}$/.test(m.trim())) return undefined
+  return `${h.trim().padStart(2, '0')}:${m.trim().padStart(2, '0')}`
+}
+
+/**
+ * Adds the operating-hours fields to a line at the clock time `nowTime` (HH:MM). The
+ * first and the last minute count; a line whose last departure lies before its first
+ * never runs (there is no wrap past midnight).
+ */
+export function addOperatingHours(line: BusLine, nowTime: string): BusLine {
+  const start = hoursAndMinutes(line.LFStdFTime)
+  const end = hoursAndMinutes(line.LFStdETime)
+  if (start === undefined || end === undefined) {
+    line.isInOperationTime = false
+    return line
+  }
+  line.startTime = start
+  line.endTime = end
+  line.nowTime = nowTime
+  line.isInOperationTime = !(nowTime < start || nowTime > end)
+  return line
+}
+
+/** The lines in operating time first, then the others, each group in the given order. */
+function operatingFirst(lines: BusLine[]): BusLine[] {
+  return [...lines.filter((l) => l.isInOperationTime), ...lines.filter((l) => !l.isInOperationTime)]
+}
+
+/** The stands in the square of 1.2 km around a point (GCJ-02). */
+export async function getStandScope(app: App, point: GeoPoint, callback: Callback<BusStand[]>): Promise<void> {
+  const lng = Number(point?.longitude)
+  const lat = Number(point?.latitude)
+  if (!Number.isFinite(lng) || !Number.isFinite(lat)) {
+    app.log.error('getStandScope: no position', point)
+    return
+  }
+  const box = app.utils.getMaxMinLongitudeLatitude(lng, lat, STAND_SCOPE_KM)
+  const body = await send(app, 'getStandScope', () =>
+    app.api.getStandScope({ SLLon: box.minlng, SLLat: box.minlat, SRLon: box.maxlng, SRLat: box.maxlat }),
+  )
+  if (!body || !isOk(body.code)) return
+  if (!Array.isArray(body.data)) {
+    app.log.error('getStandScope: data is not a list')
+    return
+  }
+  deliver(app, 'getStandScope', callback, withStandFields(body.data))
+}
+
+/** The stands whose name is like the given one; the server's code is not judged. */
+export async function getStandInfo(app: App, name: string, callback: Callback<BusStand[]>): Promise<void> {
+  const body = await send(app, 'getStandInfo', () => app.api.getStandInfo({ StandName: name, IsLike: 0 }))
+  if (!body) return
+  if (!Array.isArray(body.data)) {
+    app.log.error('getStandInfo: data is not a list', body.code)
+    return
+  }
+  deliver(app, 'getStandInfo', callback, withStandFields(body.data))
+}
+
+/** The lines of a stand with their operating hours, lines in operating time first. */
+export async function getEBusStop(app: App, stand: Pick<BusStand, 'SGuid' | 'NoteGuid'>, callback: Callback<BusLine[]>): Promise<void> {
+  const body = await send(app, 'getEBusStop', () =>
+    app.api.getEBusStop({ SGuid: stand?.SGuid, NoteGuid: stand?.NoteGuid, DeviceID: '', IPAddress: '' }),
+  )
+  if (!body || !isOk(body.code)) return
+  if (!Array.isArray(body.data)) {
+    app.log.error('getEBusStop: data is not a list')
+    return
+  }
+  const nowTime = fmtDate(app.platform.clock.now(), 'hh:mm')
+  const lines = body.data.filter(isRecord).map((l) => addOperatingHours(l as BusLine, nowTime))
+  deliver(app, 'getEBusStop', callback, operatingFirst(lines))
+}
+
+/** The running state of a line; the server takes the line's name in `DeviceID`. */
+export async function getLineStatus(app: App, line: Pick<BusLine, 'Guid' | 'LName'>, callback: Callback<LineStatus>): Promise<void> {
+  const body = await send(app, 'getLineStatus', () =>
+    app.api.getLineStatus({ LineGuid: line?.Guid, DeviceID: line?.LName, IPAddress: '' }),
+  )
+  if (!body || !isOk(body.code)) return
+  const status = body.data
+  if (!isRecord(status) || !Array.isArray(status.StandInfo)) {
+    app.log.error('getLineStatus: no line status in the reply')
+    return
+  }
+  status.StandInfo = status.StandInfo.filter(isRecord)
+  deliver(app, 'getLineStatus', callback, status as LineStatus)
+}
+
+/**
+ * The other direction of a line. With exactly one it calls back with a list holding
+ * it; with several it opens the direction list, which hands the choice back through
+ * the local store; when the line has no other direction it says so in a dialog.
+ */
+export async function getLineInfo(app: App, status: Pick<LineStatus, 'LName' | 'LGUID'>, callback: Callback<BusLine[]>): Promise<void> {
+  const body = await send(app, 'getLineInfo', () => app.api.getLineInfo({ LineName: status?.LName, IsLike: 1 }))
+  if (!body || !isOk(body.code)) return
+  if (!Array.isArray(body.data)) {
+    app.log.error('getLineInfo: data is not a list')
+    return
+  }
+  const lines = body.data.filter(isRecord) as BusLine[]
+  const others = lines.length <= 1 ? [] : lines.filter((l) => !sameId(l.Guid, status?.LGUID))
+  if (others.length === 0) {
+    app.platform.ui
+      .showModal({ content: '该线路暂不支持换向', showCancel: false })
+      .catch((e) => app.log.error('direction dialog failed', e))
+    return
+  }
+  if (others.length === 1) {
+    deliver(app, 'getLineInfo', callback, others)
+    return
+  }
+  try {
+    await app.pages.open(DIRECTION_LIST_PAGE, { diffDirectionLine: JSON.stringify(others) })
+  } catch (e) {
+    app.log.error('direction list did not open', e)
+  }
+}
+
+/**
+ * Asks the driver of a vehicle to wait; calls back with the id of the wait. Only an
+ * accepted request with an id counts: a refused one must not look like a running wait.
+ */
+export async function odsubbus(app: App, busCard: string, callback: Callback<string>): Promise<void> {
+  const body = await send(app, 'odsubbus', () => app.api.odsubbus({ busCard }))
+  if (!body) return
+  const id = body.data
+  if (!isOk(body.code) || (typeof id !== 'string' && typeof id !== 'number') || text(id) === '') {
+    app.log.log('odsubbus refused', body.code)
+    return
+  }
+  deliver(app, 'odsubbus', callback, text(id))
+}
