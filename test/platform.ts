@@ -68,6 +68,12 @@ export interface TestPlatform extends Platform {
     loginCodes: Record<string, string>
     loginCalls: string[]
   }
+  /** Sends a compass heading (degrees) to every running compass listener. */
+  pushHeading(direction: number): void
+  /** Sends an accelerometer reading to every running accelerometer listener. */
+  pushAcceleration(reading: { x: number; y: number; z: number }): void
+  /** The compass and accelerometer listeners running now, and the long vibrations so far. */
+  sensors: { compass: number; accelerometer: number; vibrations: number }
   /** Scripting of later capabilities; see the fakes. */
   script: {
     location: (() => Promise<LocationFix>) | null
@@ -82,6 +88,8 @@ export function createTestPlatform(over: Partial<SystemInfo> = {}): TestPlatform
   const back: (() => void)[] = []
   const played: string[] = []
   const logs: string[] = []
+  const compasses = new Set<(r: { direction: number }) => void>()
+  const accelerometers = new Set<(r: { x: number; y: number; z: number }) => void>()
   const text = (a: unknown[]): string => a.map((x) => (typeof x === 'string' ? x : safeJson(x))).join(' ')
   const p: TestPlatform = {
     systemInfo: { platform: 'android', windowHeight: 844, windowWidth: 390, ...over },
@@ -158,7 +166,28 @@ export function createTestPlatform(over: Partial<SystemInfo> = {}): TestPlatform
       },
       preview: (o) => void p.previews.push({ urls: [...o.urls], current: o.current }),
     },
-    motion: { startAccelerometer: () => () => {}, startCompass: () => () => {}, vibrateLong() {} },
+    motion: {
+      startAccelerometer: (listener) => {
+        accelerometers.add(listener)
+        p.sensors.accelerometer = accelerometers.size
+        return () => {
+          accelerometers.delete(listener)
+          p.sensors.accelerometer = accelerometers.size
+        }
+      },
+      startCompass: (listener) => {
+        compasses.add(listener)
+        p.sensors.compass = compasses.size
+        return () => {
+          compasses.delete(listener)
+          p.sensors.compass = compasses.size
+        }
+      },
+      vibrateLong: () => void p.sensors.vibrations++,
+    },
+    sensors: { compass: 0, accelerometer: 0, vibrations: 0 },
+    pushHeading: (direction) => [...compasses].forEach((l) => l({ direction })),
+    pushAcceleration: (r) => [...accelerometers].forEach((l) => l({ ...r })),
     web: {
       openInBrowser: (url) => void p.browserOpened.push(url),
       openDocument: async () => {},

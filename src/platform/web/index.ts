@@ -14,6 +14,7 @@ import { webSpeech } from './speech'
 import { webPrivacyDialog } from './privacy'
 import { webLifecycle, webPrivacy } from './lifecycle'
 import { webPartner } from './partner'
+import { webMotion } from './motion'
 
 /** The browser's platform: "ios" on iPhone/iPad user agents, "android" otherwise. */
 export function browserPlatformName(ua: string = navigator.userAgent): PlatformName {
@@ -64,6 +65,7 @@ export function createWebPlatform(settings: Settings): Platform {
     audio: webAudio(),
     speech: webSpeech(),
     partner: webPartner(),
+    motion: webMotion(),
     clock: {
       now: () => Date.now(),
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),
