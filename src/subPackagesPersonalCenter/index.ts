@@ -1,13 +1,23 @@
 // The pages of this subpackage. A page that is not built yet opens as a placeholder.
 import type { PageModule } from '../runtime/pageStack'
 import { placeholder } from '../components/placeholder-page/placeholder-page'
+import Login from './login/login'
+import LoginView from './login/login.vue'
+import DeactivateAccount from './deactivate-account/deactivate-account'
+import DeactivateAccountView from './deactivate-account/deactivate-account.vue'
+import AccountCancellation from './agreement-page/account-cancellation/account-cancellation'
+import AccountCancellationView from './agreement-page/account-cancellation/account-cancellation.vue'
+import Privacy from './agreement-page/privacy/privacy'
+import PrivacyView from './agreement-page/privacy/privacy.vue'
+import UserLicenseService from './agreement-page/user-license-service/user-license-service'
+import UserLicenseServiceView from './agreement-page/user-license-service/user-license-service.vue'
 
 export const pages: Record<string, () => Promise<PageModule>> = {
   '/subPackagesPersonalCenter/user-option-excute/user-option-excute': async () => placeholder('user-option-excute'),
-  '/subPackagesPersonalCenter/deactivate-account/deactivate-account': async () => placeholder('deactivate-account'),
-  '/subPackagesPersonalCenter/agreement-page/account-cancellation/account-cancellation': async () => placeholder('account-cancellation'),
+  '/subPackagesPersonalCenter/deactivate-account/deactivate-account': async () => ({ model: DeactivateAccount, view: DeactivateAccountView }),
+  '/subPackagesPersonalCenter/agreement-page/account-cancellation/account-cancellation': async () => ({ model: AccountCancellation, view: AccountCancellationView }),
   '/subPackagesPersonalCenter/my/my': async () => placeholder('my'),
-  '/subPackagesPersonalCenter/login/login': async () => placeholder('login'),
-  '/subPackagesPersonalCenter/agreement-page/privacy/privacy': async () => placeholder('privacy'),
-  '/subPackagesPersonalCenter/agreement-page/user-license-service/user-license-service': async () => placeholder('user-license-service'),
+  '/subPackagesPersonalCenter/login/login': async () => ({ model: Login, view: LoginView }),
+  '/subPackagesPersonalCenter/agreement-page/privacy/privacy': async () => ({ model: Privacy, view: PrivacyView }),
+  '/subPackagesPersonalCenter/agreement-page/user-license-service/user-license-service': async () => ({ model: UserLicenseService, view: UserLicenseServiceView }),
 }

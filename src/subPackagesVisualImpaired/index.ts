@@ -1,20 +1,26 @@
 // The pages of this subpackage. A page that is not built yet opens as a placeholder.
 import type { PageModule } from '../runtime/pageStack'
 import { placeholder } from '../components/placeholder-page/placeholder-page'
+import VisuallyImpairedLogin from './visually-impaired-login/visually-impaired-login'
+import VisuallyImpairedLoginView from './visually-impaired-login/visually-impaired-login.vue'
+import VisuallyImpairedHome from './visually-impaired-home/visually-impaired-home'
+import VisuallyImpairedHomeView from './visually-impaired-home/visually-impaired-home.vue'
+import VisuallyImpairedMy from './visually-impaired-my/visually-impaired-my'
+import VisuallyImpairedMyView from './visually-impaired-my/visually-impaired-my.vue'
 
 export const pages: Record<string, () => Promise<PageModule>> = {
-  '/subPackagesVisualImpaired/visually-impaired-home/visually-impaired-home': async () => placeholder('visually-impaired-home'),
+  '/subPackagesVisualImpaired/visually-impaired-home/visually-impaired-home': async () => ({ model: VisuallyImpairedHome, view: VisuallyImpairedHomeView }),
   '/subPackagesVisualImpaired/visually-impaired-search-result/visually-impaired-search-result': async () => placeholder('visually-impaired-search-result'),
   '/subPackagesVisualImpaired/visually-impaired-navigation/visually-impaired-navigation': async () => placeholder('visually-impaired-navigation'),
   '/subPackagesVisualImpaired/visually-impaired-search/visually-impaired-search': async () => placeholder('visually-impaired-search'),
   '/subPackagesVisualImpaired/visually-impaired-real-time-navigation/visually-impaired-real-time-navigation': async () => placeholder('visually-impaired-real-time-navigation'),
   '/subPackagesVisualImpaired/visually-impaired-my-collect/visually-impaired-my-collect': async () => placeholder('visually-impaired-my-collect'),
-  '/subPackagesVisualImpaired/visually-impaired-my/visually-impaired-my': async () => placeholder('visually-impaired-my'),
+  '/subPackagesVisualImpaired/visually-impaired-my/visually-impaired-my': async () => ({ model: VisuallyImpairedMy, view: VisuallyImpairedMyView }),
   '/subPackagesVisualImpaired/visually-impaired-foot-point/visually-impaired-foot-point': async () => placeholder('visually-impaired-foot-point'),
   '/subPackagesVisualImpaired/visually-impaired-bus-guide/visually-impaired-bus-guide': async () => placeholder('visually-impaired-bus-guide'),
   '/subPackagesVisualImpaired/visually-impaired-line-list/visually-impaired-line-list': async () => placeholder('visually-impaired-line-list'),
   '/subPackagesVisualImpaired/visually-impaired-line-detail/visually-impaired-line-detail': async () => placeholder('visually-impaired-line-detail'),
   '/subPackagesVisualImpaired/visually-impaired-nearby-recommendation/visually-impaired-nearby-recommendation': async () => placeholder('visually-impaired-nearby-recommendation'),
-  '/subPackagesVisualImpaired/visually-impaired-login/visually-impaired-login': async () => placeholder('visually-impaired-login'),
+  '/subPackagesVisualImpaired/visually-impaired-login/visually-impaired-login': async () => ({ model: VisuallyImpairedLogin, view: VisuallyImpairedLoginView }),
   '/subPackagesVisualImpaired/visually-impaired-passed-station-list/visually-impaired-passed-station-list': async () => placeholder('visually-impaired-passed-station-list'),
 }

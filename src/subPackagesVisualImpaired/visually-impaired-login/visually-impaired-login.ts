@@ -1,0 +1,21 @@
+import { LoginFormPage } from '../../subPackagesPersonalCenter/login/loginForm'
+
+/** The visually impaired mode's login page: an agreement screen in front of the four screens. */
+export default class VisuallyImpairedLogin extends LoginFormPage {
+  override onLoad(): void {
+    const stored = this.app.platform.store.get('userInfo')
+    this.data.isVisuallyImpaired = true
+    this.data.loginType = stored ? 1 : 5
+  }
+
+  /** "我接受": the agreement is accepted and the SMS-code screen shows. */
+  acceptAgreement(): void {
+    this.data.loginType = 1
+    this.data.privacyAgreementRadio = true
+  }
+
+  /** Back to the personal center, which reads the login state again when it shows. */
+  async toHomePage(): Promise<void> {
+    this.app.pages.back(1)
+  }
+}
