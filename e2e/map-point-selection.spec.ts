@@ -1,5 +1,6 @@
 // Point selection in Chromium against the stand-in: from the snapshot's place row the user
 // picks a place near the map's centre, and the snapshot shows that place's name.
+import type { Locator } from '@playwright/test'
 import { expect, openApp, test } from './fixtures'
 import { DEMO_CITY_FIX, HOME } from './homeMap'
 
@@ -7,6 +8,23 @@ const SNAPSHOT = '/subPackagesFunModule/snapshot/snapshot'
 const POINT_SELECTION = '/subPackagesMap/map-point-selection/map-point-selection'
 
 test.use({ geolocation: DEMO_CITY_FIX, permissions: ['geolocation'] })
+
+/** Waits until the map is not moving and the list reads the same twice a second apart. */
+async function settled(map: Locator, rows: Locator): Promise<void> {
+  let last = ''
+  await expect
+    .poll(
+      async () => {
+        const moving = await map.evaluate((el) => (el as HTMLElement & { __mapView?: { isMoving(): boolean } }).__mapView?.isMoving() ?? true)
+        const now = (await rows.allTextContents()).join('|')
+        const same = !moving && now !== '' && now === last
+        last = now
+        return same
+      },
+      { intervals: [1000], timeout: 20_000 },
+    )
+    .toBe(true)
+}
 
 test('the snapshot\'s place row opens point selection; a nearby place chosen there names the snapshot\'s place', async ({ page, appUrl }) => {
   const res = await page.request.get(`${appUrl}app/api/user/login?account=13800000000&password=123456`)
@@ -38,7 +56,10 @@ test('the snapshot\'s place row opens point selection; a nearby place chosen the
   expect(Math.round(listBox!.height)).toBe(219)
 
   // A tap on a place selects it, moves the map there and keeps the list; its "确定" hands it back.
+  // The map's own first move to the user ends a moment after the page opens and lists the
+  // places there: tap once the map is at rest and the list has stopped changing.
   await expect(page.locator('.ui-loading')).toHaveCount(0, { timeout: 20_000 })
+  await settled(picker.locator('#obstaclesMap'), rows)
   const chosen = (await rows.nth(2).locator('.address-name').textContent())!.trim()
   expect(chosen).not.toBe('')
   const row = rows.filter({ has: page.locator('.address-name').getByText(chosen, { exact: true }) })
