@@ -12,6 +12,7 @@ interface MapElement extends HTMLElement {
   __mapView?: {
     loaded(): boolean
     isMoving(): boolean
+    getCenter(): { lng: number; lat: number }
     queryRenderedFeatures(o: { layers: string[] }): { properties: { mid: number | string }; geometry: { coordinates: [number, number] } }[]
     project(p: [number, number]): { x: number; y: number }
   }
@@ -40,8 +41,33 @@ export function markerPoint(page: Page, id: number): Promise<{ x: number; y: num
   }, id)
 }
 
-/** Zooms out so that a few hundred metres around the user are on the map. */
+/**
+ * Waits until the map has taken the user's first position and come to rest: the first
+ * centring ends a moment after the position is stored, and a tap read before it is stale.
+ */
+export async function mapAtRest(page: Page): Promise<void> {
+  let last = ''
+  await expect
+    .poll(
+      async () => {
+        const now = await page.evaluate(() => {
+          const view = (document.querySelector('#obstaclesMap') as MapElement | null)?.__mapView
+          if (!localStorage.getItem('currentLocation') || !view || view.isMoving()) return ''
+          const c = view.getCenter()
+          return `${c.lng.toFixed(6)},${c.lat.toFixed(6)}`
+        })
+        const same = now !== '' && now === last
+        last = now
+        return same
+      },
+      { intervals: [500], timeout: 20_000 },
+    )
+    .toBe(true)
+}
+
+/** Zooms out, once the map is at rest on the user, so that a few hundred metres around the user are on the map. */
 export async function zoomOut(home: Locator, times: number): Promise<void> {
+  await mapAtRest(home.page())
   for (let i = 0; i < times; i++) await home.locator('.zoom-out').click()
 }
 
