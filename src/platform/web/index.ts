@@ -46,7 +46,11 @@ export function createWebPlatform(settings: Settings): Platform {
         window.open(url, '_blank', 'noopener')
       },
       async openDocument(path) {
-        window.open(path, '_blank', 'noopener')
+        // Pages hand the path over escaped the old way (%XX and %uXXXX), as phone viewers expect.
+        const plain = path.replace(/%u([0-9a-f]{4})|%([0-9a-f]{2})/gi, (_m, u: string | undefined, b: string | undefined) =>
+          String.fromCharCode(parseInt(u ?? b ?? '0', 16)),
+        )
+        window.open(plain, '_blank', 'noopener')
       },
     },
     measure: {
