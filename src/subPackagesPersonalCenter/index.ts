@@ -11,12 +11,14 @@ import Privacy from './agreement-page/privacy/privacy'
 import PrivacyView from './agreement-page/privacy/privacy.vue'
 import UserLicenseService from './agreement-page/user-license-service/user-license-service'
 import UserLicenseServiceView from './agreement-page/user-license-service/user-license-service.vue'
+import My from './my/my'
+import MyView from './my/my.vue'
 
 export const pages: Record<string, () => Promise<PageModule>> = {
   '/subPackagesPersonalCenter/user-option-excute/user-option-excute': async () => placeholder('user-option-excute'),
   '/subPackagesPersonalCenter/deactivate-account/deactivate-account': async () => ({ model: DeactivateAccount, view: DeactivateAccountView }),
   '/subPackagesPersonalCenter/agreement-page/account-cancellation/account-cancellation': async () => ({ model: AccountCancellation, view: AccountCancellationView }),
-  '/subPackagesPersonalCenter/my/my': async () => placeholder('my'),
+  '/subPackagesPersonalCenter/my/my': async () => ({ model: My, view: MyView }),
   '/subPackagesPersonalCenter/login/login': async () => ({ model: Login, view: LoginView }),
   '/subPackagesPersonalCenter/agreement-page/privacy/privacy': async () => ({ model: Privacy, view: PrivacyView }),
   '/subPackagesPersonalCenter/agreement-page/user-license-service/user-license-service': async () => ({ model: UserLicenseService, view: UserLicenseServiceView }),
