@@ -28,6 +28,8 @@ export interface Settings {
   fallbackPosition: { longitude: number; latitude: number }
   /** The city whose name selects the stand-and-line bus back-end. */
   servedCity: string
+  /** GCJ-02 centre of the served city: the bus guide lists its stands to users elsewhere. */
+  servedCityCentre: { longitude: number; latitude: number }
   /** Division codes of the two county-level edition cities and the names stored for them. */
   countyCodes: { code: number; name: string }[]
   /** The installed app's name and version name as the browser build reports them. */
@@ -87,6 +89,10 @@ export function createSettings(env: Env, origin: string): Settings {
       latitude: num(env, 'VITE_FALLBACK_LATITUDE', 39.915119),
     },
     servedCity: text(env, 'VITE_SERVED_CITY', 'Veltrane市'),
+    servedCityCentre: {
+      longitude: num(env, 'VITE_SERVED_CITY_LONGITUDE', 116.403963),
+      latitude: num(env, 'VITE_SERVED_CITY_LATITUDE', 39.915119),
+    },
     countyCodes: [
       { code: num(env, 'VITE_COUNTY_CODE_1', 990181), name: 'Rusmere市' },
       { code: num(env, 'VITE_COUNTY_CODE_2', 990182), name: 'Brevoss市' },

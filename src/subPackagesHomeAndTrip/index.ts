@@ -1,16 +1,20 @@
 // The pages of this subpackage. A page that is not built yet opens as a placeholder.
 import type { PageModule } from '../runtime/pageStack'
 import { placeholder } from '../components/placeholder-page/placeholder-page'
+import BusStation from './bus-station/bus-station'
+import BusStationView from './bus-station/bus-station.vue'
 import Home from './home/home'
 import HomeView from './home/home.vue'
 import TripAndLife from './trip-and-life/trip-and-life'
 import TripAndLifeView from './trip-and-life/trip-and-life.vue'
+import BusGuide from './accessible-bus/bus-guide/bus-guide'
+import BusGuideView from './accessible-bus/bus-guide/bus-guide.vue'
 
 export const pages: Record<string, () => Promise<PageModule>> = {
-  '/subPackagesHomeAndTrip/bus-station/bus-station': async () => placeholder('bus-station'),
+  '/subPackagesHomeAndTrip/bus-station/bus-station': async () => ({ model: BusStation, view: BusStationView }),
   '/subPackagesHomeAndTrip/trip-and-life/trip-and-life': async () => ({ model: TripAndLife, view: TripAndLifeView }),
   '/subPackagesHomeAndTrip/home/home': async () => ({ model: Home, view: HomeView }),
   '/subPackagesHomeAndTrip/accessible-bus/line-detail/line-detail': async () => placeholder('line-detail'),
   '/subPackagesHomeAndTrip/accessible-bus/line-list/line-list': async () => placeholder('line-list'),
-  '/subPackagesHomeAndTrip/accessible-bus/bus-guide/bus-guide': async () => placeholder('bus-guide'),
+  '/subPackagesHomeAndTrip/accessible-bus/bus-guide/bus-guide': async () => ({ model: BusGuide, view: BusGuideView }),
 }

@@ -7,20 +7,28 @@ import VisuallyImpairedHome from './visually-impaired-home/visually-impaired-hom
 import VisuallyImpairedHomeView from './visually-impaired-home/visually-impaired-home.vue'
 import VisuallyImpairedMy from './visually-impaired-my/visually-impaired-my'
 import VisuallyImpairedMyView from './visually-impaired-my/visually-impaired-my.vue'
+import VisuallyImpairedPassedStationList from './visually-impaired-passed-station-list/visually-impaired-passed-station-list'
+import VisuallyImpairedPassedStationListView from './visually-impaired-passed-station-list/visually-impaired-passed-station-list.vue'
+import VisuallyImpairedSearch from './visually-impaired-search/visually-impaired-search'
+import VisuallyImpairedSearchView from './visually-impaired-search/visually-impaired-search.vue'
+import VisuallyImpairedSearchResult from './visually-impaired-search-result/visually-impaired-search-result'
+import VisuallyImpairedSearchResultView from './visually-impaired-search-result/visually-impaired-search-result.vue'
+import VisuallyImpairedBusGuide from './visually-impaired-bus-guide/visually-impaired-bus-guide'
+import VisuallyImpairedBusGuideView from './visually-impaired-bus-guide/visually-impaired-bus-guide.vue'
 
 export const pages: Record<string, () => Promise<PageModule>> = {
   '/subPackagesVisualImpaired/visually-impaired-home/visually-impaired-home': async () => ({ model: VisuallyImpairedHome, view: VisuallyImpairedHomeView }),
-  '/subPackagesVisualImpaired/visually-impaired-search-result/visually-impaired-search-result': async () => placeholder('visually-impaired-search-result'),
+  '/subPackagesVisualImpaired/visually-impaired-search-result/visually-impaired-search-result': async () => ({ model: VisuallyImpairedSearchResult, view: VisuallyImpairedSearchResultView }),
   '/subPackagesVisualImpaired/visually-impaired-navigation/visually-impaired-navigation': async () => placeholder('visually-impaired-navigation'),
-  '/subPackagesVisualImpaired/visually-impaired-search/visually-impaired-search': async () => placeholder('visually-impaired-search'),
+  '/subPackagesVisualImpaired/visually-impaired-search/visually-impaired-search': async () => ({ model: VisuallyImpairedSearch, view: VisuallyImpairedSearchView }),
   '/subPackagesVisualImpaired/visually-impaired-real-time-navigation/visually-impaired-real-time-navigation': async () => placeholder('visually-impaired-real-time-navigation'),
   '/subPackagesVisualImpaired/visually-impaired-my-collect/visually-impaired-my-collect': async () => placeholder('visually-impaired-my-collect'),
   '/subPackagesVisualImpaired/visually-impaired-my/visually-impaired-my': async () => ({ model: VisuallyImpairedMy, view: VisuallyImpairedMyView }),
   '/subPackagesVisualImpaired/visually-impaired-foot-point/visually-impaired-foot-point': async () => placeholder('visually-impaired-foot-point'),
-  '/subPackagesVisualImpaired/visually-impaired-bus-guide/visually-impaired-bus-guide': async () => placeholder('visually-impaired-bus-guide'),
+  '/subPackagesVisualImpaired/visually-impaired-bus-guide/visually-impaired-bus-guide': async () => ({ model: VisuallyImpairedBusGuide, view: VisuallyImpairedBusGuideView }),
   '/subPackagesVisualImpaired/visually-impaired-line-list/visually-impaired-line-list': async () => placeholder('visually-impaired-line-list'),
   '/subPackagesVisualImpaired/visually-impaired-line-detail/visually-impaired-line-detail': async () => placeholder('visually-impaired-line-detail'),
   '/subPackagesVisualImpaired/visually-impaired-nearby-recommendation/visually-impaired-nearby-recommendation': async () => placeholder('visually-impaired-nearby-recommendation'),
   '/subPackagesVisualImpaired/visually-impaired-login/visually-impaired-login': async () => ({ model: VisuallyImpairedLogin, view: VisuallyImpairedLoginView }),
-  '/subPackagesVisualImpaired/visually-impaired-passed-station-list/visually-impaired-passed-station-list': async () => placeholder('visually-impaired-passed-station-list'),
+  '/subPackagesVisualImpaired/visually-impaired-passed-station-list/visually-impaired-passed-station-list': async () => ({ model: VisuallyImpairedPassedStationList, view: VisuallyImpairedPassedStationListView }),
 }

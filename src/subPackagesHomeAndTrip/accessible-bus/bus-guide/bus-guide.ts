@@ -1,0 +1,261 @@
+// The bus guide: the stops around the user or found by name, the last stops opened as
+// chips, and the way into a stop's lines. The same page serves both modes; the visually
+// impaired page extends it and changes what differs.
+import NavigationBar from '../../../components/navigation-bar/navigation-bar'
+import type { GeoPoint } from '../../../platform/types'
+import { Page, type PageParams } from '../../../runtime/page'
+import { getStandInfo, getStandScope, type BusStand } from '../../../utils/accessibleBusDock'
+import type { RequestResult } from '../../../utils/request'
+import type { PositionPair } from '../../../utils/utils/location'
+
+export const BUS_GUIDE_PAGE = '/subPackagesHomeAndTrip/accessible-bus/bus-guide/bus-guide'
+export const LINE_LIST_PAGE = '/subPackagesHomeAndTrip/accessible-bus/line-list/line-list'
+export const VISUALLY_IMPAIRED_LINE_LIST_PAGE = '/subPackagesVisualImpaired/visually-impaired-line-list/visually-impaired-line-list'
+
+/** The block above the list is measured this long after the page is ready. */
+export const MEASURE_DELAY = 10
+
+/** Which bus back-end the page uses: 1 stations and routes, 2 stands and lines, 3 elsewhere. */
+export type BusInfoShowType = 1 | 2 | 3
+
+/** One stop of the station/route back-end (GCJ-02). */
+export interface BusStation {
+  id: string | number
+  name: string
+  station_name?: string
+  address: string
+  /** Metres from the position sent with the request. */
+  dis?: number | string
+  lat: number | string
+  lng: number | string
+  /** The distance as the page shows it. */
+  distance?: string
+  [field: string]: unknown
+}
+
+export type BusGuideStop = BusStation | BusStand
+
+export interface BusGuideData {
+  busInfoShowType: BusInfoShowType
+  /** The user's position (GCJ-02), once a fix came. */
+  currentLocation: GeoPoint | null
+  /** The search field's text without surrounding blanks. */
+  guideSearchText: string
+  /** Nearby stops or search results. */
+  nearbyBusStopsList: BusGuideStop[]
+  /** The last station search found nothing. */
+  noSearchStation: boolean
+  /** Names of the last stops opened, newest first. */
+  searchHistoryList: string[]
+  windowHeight: number
+  nearbyBusStopsListHeight: number
+  barTitle: string
+}
+
+/**
+ * A distance in metres as the list shows it: whole metres up to 1000 m, beyond that
+ * kilometres with two decimals. The metres are rounded first, so 1000.3 m is 1000米.
+ */
+export function distanceText(metres: unknown): string {
+  if (metres === null || metres === undefined || metres === '') return ''
+  const d = Number(metres)
+  if (!Number.isFinite(d)) return ''
+  const m = Math.round(d)
+  if (m > 1000) return `${(Math.round(d / 10) / 100).toFixed(2)}公里`
+  return `${m}米`
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
+
+/** The server sends its status as a number or as text. */
+const isOk = (code: unknown): boolean => code === 1 || code === '1'
+
+/** The stop names kept by the line list; anything else in the key gives nothing. */
+export function historyOf(stored: unknown): string[] {
+  if (!Array.isArray(stored)) return []
+  return stored.filter((n): n is string => typeof n === 'string')
+}
+
+export class BusGuideModel extends Page<BusGuideData> {
+  data: BusGuideData = {
+    busInfoShowType: 1,
+    currentLocation: null,
+    guideSearchText: '',
+    nearbyBusStopsList: [],
+    noSearchStation: false,
+    searchHistoryList: [],
+    windowHeight: 0,
+    nearbyBusStopsListHeight: 0,
+    barTitle: '公交导乘',
+  }
+
+  /** The visually impaired face: no stands of the served city, search by name only. */
+  protected readonly visuallyImpaired: boolean = false
+  /** The page the line list of a stop opens in. */
+  protected readonly lineListPage: string = LINE_LIST_PAGE
+  /** The block above the list, measured once the page is laid out. */
+  protected readonly topSelector: string = '.bus-guide-top'
+
+  /** Generation of the list: a reply for an older text or an older list changes nothing. */
+  private asked = 0
+  private measured = false
+
+  /** The served city, for the notice of the users elsewhere. */
+  get servedCity(): string {
+    return this.app.settings.servedCity
+  }
+
+  override onLoad(_params: PageParams): void {
+    this.app.utils.getCurrentLocation(2, false, false, (pair: PositionPair) => {
+      this.guard(() => this.located(pair))
+    })
+  }
+
+  override onShow(): void {
+    const history = historyOf(this.app.platform.store.get('busGuideHistory'))
+    if (history.length > 0) this.data.searchHistoryList = history
+    this.data.guideSearchText = ''
+  }
+
+  override onReady(): void {
+    this.data.windowHeight = this.app.utils.getWindowHeight() - 44
+    if (this.measured) return
+    this.measured = true
+    this.after(MEASURE_DELAY, () => void this.measureList())
+  }
+
+  override onUnload(): void {
+    this.asked++
+  }
+
+  /** The position is known: the city decides the back-end, then the list loads. */
+  private async located(pair: PositionPair): Promise<void> {
+    if (this.unloaded || !pair?.aMapPosi) return
+    // Known at once, so that a station search typed while the city is looked up has a position.
+    this.data.currentLocation = { longitude: Number(pair.aMapPosi.longitude), latitude: Number(pair.aMapPosi.latitude) }
+    const stored = this.app.platform.store.get('currentRegion')
+    const region = typeof stored === 'string' && stored !== '' ? stored : await this.app.utils.getCurrentRegion()
+    if (this.unloaded) return
+    this.data.busInfoShowType = region === this.servedCity ? 2 : 3
+    // The user may have typed while the position was on its way: list what the field asks for.
+    if (this.data.guideSearchText !== '') this.runSearch(this.data.guideSearchText)
+    else this.loadNearby()
+  }
+
+  /** Every change of the search field. */
+  onSearchInput(text: unknown): void {
+    const t = typeof text === 'string' ? text.trim() : ''
+    this.data.guideSearchText = t
+    if (t === '') this.loadNearby()
+    else this.runSearch(t)
+  }
+
+  /** A history chip searches for its name; a blank one lists the nearby stops. */
+  tapHistory(name: unknown): void {
+    this.onSearchInput(typeof name === 'string' ? name : '')
+  }
+
+  /** The stops around the user (or, elsewhere, around the served city's centre). */
+  loadNearby(): void {
+    const mine = ++this.asked
+    const d = this.data
+    if (d.busInfoShowType === 1) {
+      const at = d.currentLocation
+      if (!at) return
+      void this.request('getNearStationList', { lng: at.longitude, lat: at.latitude }, mine, (list) =>
+        list.map((s) => ({ ...s, distance: distanceText(s.dis) })),
+      )
+    } else if (d.busInfoShowType === 2) {
+      if (d.currentLocation) void getStandScope(this.app, d.currentLocation, (stands) => this.show(mine, stands))
+    } else if (!this.visuallyImpaired) {
+      void getStandScope(this.app, this.app.settings.servedCityCentre, (stands) => this.show(mine, stands))
+    }
+  }
+
+  private runSearch(text: string): void {
+    const mine = ++this.asked
+    const d = this.data
+    if (d.busInfoShowType === 2) {
+      void getStandInfo(this.app, text, (stands) => this.show(mine, stands))
+    } else if (d.busInfoShowType === 1) {
+      this.searchStations(text, mine)
+    }
+    // Elsewhere there is nothing to search by name: the stands of the served city stay.
+  }
+
+  /** A station search; the wheelchair page sends the position and takes the server's distances. */
+  protected searchStations(text: string, mine: number): void {
+    const at = this.data.currentLocation
+    if (!at) return
+    void this.request('searchStation', { key: text, lat: at.latitude, lng: at.longitude }, mine, (list) =>
+      list.map((s) => ({ ...s, name: String(s.station_name ?? s.name ?? ''), distance: distanceText(s.dis) })),
+      true,
+    )
+  }
+
+  /** One station/route request; on `code` 1 its stops replace the list. */
+  protected async request(
+    name: 'getNearStationList' | 'searchStation',
+    query: Record<string, unknown>,
+    mine: number,
+    shape: (list: BusStation[]) => BusStation[],
+    isSearch = false,
+  ): Promise<void> {
+    let res: RequestResult
+    try {
+      res = await this.app.api[name](query)
+    } catch (e) {
+      this.app.log.error(`${name} failed`, e)
+      return
+    }
+    const body = res.data
+    if (!isRecord(body) || !isOk(body.code)) return
+    if (!Array.isArray(body.data)) {
+      this.app.log.error(`${name}: data is not a list`)
+      return
+    }
+    const stops = shape(body.data.filter(isRecord) as BusStation[])
+    if (!this.show(mine, stops)) return
+    if (isSearch) this.data.noSearchStation = stops.length === 0
+  }
+
+  /** Puts a list on screen unless a newer list was asked for since; says whether it did. */
+  private show(mine: number, list: BusGuideStop[]): boolean {
+    if (mine !== this.asked || this.unloaded) return false
+    this.data.nearbyBusStopsList = list
+    // "没有找到哦" belongs to the search it answered; another list takes it away.
+    this.data.noSearchStation = false
+    return true
+  }
+
+  /** A stop opens its line list. */
+  async tapStop(stop: BusGuideStop): Promise<void> {
+    if (this.unloaded || !isRecord(stop)) return
+    const type = this.data.busInfoShowType
+    let params: Record<string, string>
+    if (type === 1) params = { stationId: String(stop.id ?? '') }
+    else if (type === 2) params = { busStationInfo: JSON.stringify(stop) }
+    else if (!this.visuallyImpaired) params = { busStationInfo: JSON.stringify(stop), noBusGuide: '1' }
+    else return
+    try {
+      await this.app.pages.open(this.lineListPage, params)
+    } catch (e) {
+      this.app.log.error('line list did not open', e)
+    }
+  }
+
+  private async measureList(): Promise<void> {
+    try {
+      const size = await this.app.platform.measure.size(this.key, this.topSelector)
+      if (this.unloaded || !size || !Number.isFinite(size.height)) return
+      this.data.nearbyBusStopsListHeight = Math.max(0, this.data.windowHeight - size.height)
+    } catch (e) {
+      this.app.log.error('measuring the list failed', e)
+    }
+  }
+}
+
+/** The wheelchair bus guide. */
+export default class BusGuide extends BusGuideModel {
+  readonly bar: NavigationBar = this.component(NavigationBar, () => ({ barTitle: this.data.barTitle, showBackBtn: true }))
+}
