@@ -227,7 +227,7 @@ describe('history logged out', () => {
     await page.deleteHistory(place('h1'), 0)
     expect(dialogs()).toEqual(['删除成功'])
     // Back from another page: the history is read again.
-    await app.pages.open(VISUALLY_IMPAIRED_NAVIGATION, { destination: '1,2', destination_uid: 'x' })
+    await app.pages.open('/subPackagesVisualImpaired/visually-impaired-my/visually-impaired-my')
     app.pages.back(1)
     await flush(40)
     expect(page.data.historyList.map((e) => e.uid)).toEqual(['h2'])
