@@ -1,0 +1,134 @@
+import { Pager } from '../../utils/paginator'
+import type { MapPlace } from '../../utils/utils/location'
+import { COLLECTION_KEY, destinationOf, loggedInMobile, sameCode, storedUidList, tell } from '../visually-impaired-search/placeSearch'
+import { SavedListPage, isRecord, msgOf } from './savedList'
+
+/** Entries of a page of the server's collection list. */
+export const COLLECT_PAGE_SIZE = 10
+
+/** A collected place: a server entry (`location` the JSON text of {lat, lng}) or a place of the map web service. */
+export interface SavedPlace {
+  name: string
+  address?: string
+  location?: unknown
+  uid: string
+  [extra: string]: unknown
+}
+
+export interface MyCollectData {
+  myCollectionList: SavedPlace[]
+  page_index: number
+  noMoreData: boolean
+  collectionListHeight: number
+}
+
+const uidOf = (e: unknown): string => (isRecord(e) && e.uid !== undefined && e.uid !== null ? String(e.uid) : '')
+
+/** The places the user collected: on the server while logged in, else in the device's list. */
+export default class VisuallyImpairedMyCollect extends SavedListPage<MyCollectData> {
+  protected title(): string {
+    return '我的收藏'
+  }
+  data: MyCollectData = { myCollectionList: [], page_index: 0, noMoreData: false, collectionListHeight: 0 }
+
+  private readonly paging = { pageNum: 1, noMore: false }
+  /** Pages are counted from 1 here; the server counts them from 0. */
+  private readonly pager = new Pager<SavedPlace>(
+    this.paging,
+    (page) => this.fetchPage(page - 1),
+    (entries, page) => {
+      this.data.myCollectionList = page === 1 ? entries : [...this.data.myCollectionList, ...entries]
+    },
+    COLLECT_PAGE_SIZE,
+  )
+  /** Generation of the last resolution of the local list: an older one's answer is dropped. */
+  private localGen = 0
+  private deleting = new Set<string>()
+
+  protected setListHeight(px: number): void {
+    this.data.collectionListHeight = px
+  }
+
+  override onReady(): void {
+    super.onReady()
+    void this.getMyCollect()
+  }
+
+  /** Loads the next page from the server, or resolves the whole local list. */
+  async getMyCollect(): Promise<void> {
+    const mobile = loggedInMobile(this.app)
+    if (mobile !== null) {
+      await this.pager.load()
+      if (this.unloaded) return
+      this.data.noMoreData = this.paging.noMore
+      this.data.page_index = this.paging.pageNum - 1
+      return
+    }
+    const list = storedUidList(this.app, COLLECTION_KEY)
+    if (list === null || list.length === 0) return
+    const gen = ++this.localGen
+    this.app.utils.getLocationDetail(list.map((e) => e.uid).join(','), (places: MapPlace[]) => {
+      if (gen !== this.localGen || this.unloaded) return
+      // A place deleted while its detail was on its way stays deleted.
+      const kept = new Set((storedUidList(this.app, COLLECTION_KEY) ?? []).map((e) => e.uid))
+      this.data.myCollectionList = places.filter((p) => isRecord(p) && kept.has(uidOf(p))) as SavedPlace[]
+    })
+  }
+
+  private async fetchPage(pageIndex: number): Promise<SavedPlace[] | null> {
+    const mobile = loggedInMobile(this.app) ?? ''
+    let body: unknown
+    try {
+      body = (await this.app.api.get_mycollect({ username: mobile, page_index: pageIndex, page_size: COLLECT_PAGE_SIZE })).data
+    } catch (e) {
+      this.app.log.error('collections failed', e)
+      return null
+    }
+    if (this.unloaded || !isRecord(body)) return null
+    if (sameCode(body.code, 1)) return Array.isArray(body.data) ? (body.data.filter(isRecord) as SavedPlace[]) : null
+    if (sameCode(body.code, 0)) tell(this.app, msgOf(body))
+    return null
+  }
+
+  /** The end of the list. */
+  scrolltolower(): Promise<void> {
+    if (this.data.noMoreData || this.pager.loading) return Promise.resolve()
+    return this.getMyCollect()
+  }
+
+  /** A tap on a row. */
+  toNavigationPage(entry: SavedPlace): Promise<void> {
+    return this.openNavigation(destinationOf(isRecord(entry) ? entry.location : null), uidOf(entry))
+  }
+
+  /** "删除" of a row. */
+  async deleteCollection(entry: SavedPlace): Promise<void> {
+    const uid = uidOf(entry)
+    if (uid === '') return
+    const mobile = loggedInMobile(this.app)
+    if (mobile !== null) {
+      if (this.deleting.has(uid)) return
+      this.deleting.add(uid)
+      try {
+        const body = (await this.app.api.change_mycollect({ username: mobile, uid, type: 1 })).data
+        if (this.unloaded || !isRecord(body) || !sameCode(body.code, 1)) return
+        tell(this.app, '删除成功')
+        this.data.myCollectionList = this.data.myCollectionList.filter((e) => uidOf(e) !== uid)
+      } catch (e) {
+        this.app.log.error('deleting a collection failed', e)
+      } finally {
+        this.deleting.delete(uid)
+      }
+      return
+    }
+    this.data.myCollectionList = this.data.myCollectionList.filter((e) => uidOf(e) !== uid)
+    const stored = storedUidList(this.app, COLLECTION_KEY) ?? []
+    const kept = stored.filter((e) => e.uid !== uid)
+    if (kept.length !== stored.length) tell(this.app, '删除成功')
+    this.app.platform.store.set(COLLECTION_KEY, kept)
+  }
+
+  override onUnload(): void {
+    this.pager.reset()
+  }
+}
