@@ -81,7 +81,6 @@ test('a marker opens its facility in the panel, a drag expands it, and "到这�
 
   const route = page.locator(`.page-frame[data-route="${NAVIGATION}"]`)
   await expect(route).toBeVisible()
-  await expect(route.locator('.placeholder-name')).toHaveText('accessible-navigation')
   const url = await page.evaluate(() => (window as unknown as StackWindow).__wayvana.pages.top?.url ?? '')
   expect(parseUrl(url).params).toEqual({ facilitiesId: '206' })
 })

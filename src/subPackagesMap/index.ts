@@ -3,13 +3,15 @@ import type { PageModule } from '../runtime/pageStack'
 import { placeholder } from '../components/placeholder-page/placeholder-page'
 import FacilitiesListAndDetail from './facilities-list-and-detail/facilities-list-and-detail'
 import FacilitiesListAndDetailView from './facilities-list-and-detail/facilities-list-and-detail.vue'
+import AccessibleNavigation from './accessible-navigation/accessible-navigation'
+import AccessibleNavigationView from './accessible-navigation/accessible-navigation.vue'
 import MapPointSelection from './map-point-selection/map-point-selection'
 import MapPointSelectionView from './map-point-selection/map-point-selection.vue'
 
 export const pages: Record<string, () => Promise<PageModule>> = {
   '/subPackagesMap/real-time-navigation/real-time-navigation': async () => placeholder('real-time-navigation'),
   '/subPackagesMap/navigation-map-details/navigation-map-details': async () => placeholder('navigation-map-details'),
-  '/subPackagesMap/accessible-navigation/accessible-navigation': async () => placeholder('accessible-navigation'),
+  '/subPackagesMap/accessible-navigation/accessible-navigation': async () => ({ model: AccessibleNavigation, view: AccessibleNavigationView }),
   '/subPackagesMap/map-point-selection/map-point-selection': async () => ({ model: MapPointSelection, view: MapPointSelectionView }),
   '/subPackagesMap/facilities-list-and-detail/facilities-list-and-detail': async () => ({ model: FacilitiesListAndDetail, view: FacilitiesListAndDetailView }),
 }
