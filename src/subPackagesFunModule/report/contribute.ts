@@ -1,5 +1,9 @@
 // What the two contribution forms (the facility error report and the photo snapshot)
-// share: the quick phrases, the way a phrase joins the text, and the reply check.
+// share: the quick phrases, the way a phrase joins the text, the reply check and the
+// send road.
+import type { App } from '../../App'
+import type { ToastOptions } from '../../platform/types'
+import type { RequestResult } from '../../utils/request'
 
 /** The phrases offered under "猜你想说". */
 export const QUICK_PHRASES: readonly string[] = ['安全无障碍', '非常方便', '设施不可用', '设施未上传']
@@ -23,4 +27,59 @@ export function accepted(body: unknown): body is { code: unknown; msg?: unknown 
 
 export function textOf(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
+}
+
+/** The form fields and the page the send road works on. */
+interface ContributionForm {
+  readonly app: App
+  readonly unloaded: boolean
+  readonly data: { submitting: boolean; trueImageNum: number; photoList: string[] }
+  after(ms: number, fn: () => void): unknown
+}
+
+export interface ContributionSend {
+  /** Names the road in the developer log. */
+  what: string
+  /** Sends the report with the uploaded picture addresses. */
+  send(imglist: string[]): Promise<RequestResult>
+  /** The toast of an accepted report. */
+  toast(body: { code: unknown; msg?: unknown }): ToastOptions
+  /** How long the toast shows before the page goes back. */
+  backAfterMs: number
+}
+
+/**
+ * Sends a contribution: the photos go up, then the report, and once it is accepted the
+ * page thanks and goes back. While one is on its way (and during the wait before going
+ * back) a second tap sends nothing; a failed upload or a refused report lets the user send
+ * again, with everything kept.
+ */
+export async function sendContribution(form: ContributionForm, how: ContributionSend): Promise<void> {
+  const { app, data } = form
+  if (data.submitting) return
+  data.submitting = true
+  let done = false
+  try {
+    let imglist: string[]
+    try {
+      imglist = await app.utils.uploadPhoto(data.trueImageNum, data.photoList)
+    } catch (e) {
+      app.log.error(`${how.what}: photo upload failed`, e)
+      return
+    }
+    if (form.unloaded) return
+    let body: unknown
+    try {
+      body = (await how.send(imglist)).data
+    } catch (e) {
+      app.log.error(`${how.what}: sending failed`, e)
+      return
+    }
+    if (form.unloaded || !accepted(body)) return
+    done = true
+    app.platform.ui.showToast({ ...how.toast(body), duration: how.backAfterMs })
+    form.after(how.backAfterMs, () => app.pages.back(1))
+  } finally {
+    if (!done) data.submitting = false
+  }
 }

@@ -2,7 +2,7 @@ import ImageList from '../../components/image-list/image-list'
 import NavigationBar from '../../components/navigation-bar/navigation-bar'
 import { Page, type PageParams } from '../../runtime/page'
 import type { PhotoListModel } from '../../utils/utils/photos'
-import { QUICK_PHRASES, accepted, joinPhrase, textOf } from './contribute'
+import { QUICK_PHRASES, joinPhrase, sendContribution, textOf } from './contribute'
 import { contributePicture } from './pictures'
 
 /** A device type of the building, as the detail panel shows it, with what this page adds. */
@@ -202,38 +202,13 @@ export default class Report extends Page<ReportData> {
    */
   async submit(): Promise<void> {
     const building = this.data.buildingInfo
-    if (this.data.submitting || !building) return
-    this.data.submitting = true
-    let done = false
-    try {
-      let imglist: string[]
-      try {
-        imglist = await this.app.utils.uploadPhoto(this.data.trueImageNum, this.data.photoList)
-      } catch (e) {
-        this.app.log.error('report: photo upload failed', e)
-        return
-      }
-      if (this.unloaded) return
-      let body: unknown
-      try {
-        body = (
-          await this.app.api.addBuildingError({
-            imglist,
-            desc: this.data.moreDesc,
-            devicetype_id: this.data.devicetype_id,
-            building_id: building.id,
-          })
-        ).data
-      } catch (e) {
-        this.app.log.error('addBuildingError failed', e)
-        return
-      }
-      if (this.unloaded || !accepted(body)) return
-      done = true
-      this.app.platform.ui.showToast({ title: textOf(body.msg), icon: 'success', duration: BACK_AFTER_MS })
-      this.after(BACK_AFTER_MS, () => this.app.pages.back(1))
-    } finally {
-      if (!done) this.data.submitting = false
-    }
+    if (!building) return
+    await sendContribution(this, {
+      what: 'report',
+      send: (imglist) =>
+        this.app.api.addBuildingError({ imglist, desc: this.data.moreDesc, devicetype_id: this.data.devicetype_id, building_id: building.id }),
+      toast: (body) => ({ title: textOf(body.msg), icon: 'success' }),
+      backAfterMs: BACK_AFTER_MS,
+    })
   }
 }

@@ -5,7 +5,7 @@ import { Page, type PageParams } from '../../runtime/page'
 import { NAVIGATION_MAP_POINT, openMapPointSelection, takePickedAddress, type PickedAddress } from '../../utils/neighbourPages'
 import type { AddressedPoint } from '../../utils/utils/location'
 import type { PhotoListModel } from '../../utils/utils/photos'
-import { QUICK_PHRASES, accepted, joinPhrase, textOf } from '../report/contribute'
+import { QUICK_PHRASES, joinPhrase, sendContribution, textOf } from '../report/contribute'
 
 /** Where the snapshot was taken (BD-09), from a position fix or a point picked on the map. */
 export interface SnapshotLocation {
@@ -194,45 +194,25 @@ export default class Snapshot extends Page<SnapshotData> {
       this.app.platform.ui.showToast({ title: '请选择当前位置', icon: 'none' })
       return
     }
-    this.data.submitting = true
-    let done = false
-    try {
-      let imglist: string[]
-      try {
-        imglist = await this.app.utils.uploadPhoto(this.data.trueImageNum, this.data.photoList)
-      } catch (e) {
-        this.app.log.error('snapshot: photo upload failed', e)
-        return
-      }
-      if (this.unloaded) return
-      let body: unknown
-      try {
-        body = (
-          await this.app.api.addSuishoupai({
-            imglist,
-            labels_scene: '',
-            labels_currency: '',
-            score: this.data.addressRank,
-            location: { lat: place.latitude, lng: place.longitude },
-            province: place.province,
-            city: place.city,
-            district: place.district,
-            address: place.address + this.data.detailedLocation,
-            positionname: place.positionname,
-            suishpuaitext: this.data.snapshotText,
-            buildingid: this.data.buildingid,
-          })
-        ).data
-      } catch (e) {
-        this.app.log.error('addSuishoupai failed', e)
-        return
-      }
-      if (this.unloaded || !accepted(body)) return
-      done = true
-      this.app.platform.ui.showToast({ title: '发表成功，管理员正在审核', icon: 'none', duration: BACK_AFTER_MS })
-      this.after(BACK_AFTER_MS, () => this.app.pages.back(1))
-    } finally {
-      if (!done) this.data.submitting = false
-    }
+    await sendContribution(this, {
+      what: 'snapshot',
+      send: (imglist) =>
+        this.app.api.addSuishoupai({
+          imglist,
+          labels_scene: '',
+          labels_currency: '',
+          score: this.data.addressRank,
+          location: { lat: place.latitude, lng: place.longitude },
+          province: place.province,
+          city: place.city,
+          district: place.district,
+          address: place.address + this.data.detailedLocation,
+          positionname: place.positionname,
+          suishpuaitext: this.data.snapshotText,
+          buildingid: this.data.buildingid,
+        }),
+      toast: () => ({ title: '发表成功，管理员正在审核', icon: 'none' }),
+      backAfterMs: BACK_AFTER_MS,
+    })
   }
 }
