@@ -1,6 +1,6 @@
 // Account deactivation in Chromium against the stand-in: a logged-in user reads the
 // notice, looks at the agreement, confirms, and lands on the home map logged out.
-import { expect, openApp, test } from './fixtures'
+import { expect, logIn, openApp, test } from './fixtures'
 import { DEMO_CITY_FIX, HOME } from './homeMap'
 
 const DEACTIVATE = '/subPackagesPersonalCenter/deactivate-account/deactivate-account'
@@ -13,15 +13,7 @@ interface StackWindow {
 test.use({ geolocation: DEMO_CITY_FIX, permissions: ['geolocation'] })
 
 test('a logged-in user deactivates the account and lands on home, logged out', async ({ page, appUrl }) => {
-  const login = `${appUrl}app/api/user/login?account=13800000001&password=123456`
-  const userinfo = (await (await page.request.get(login)).json()).data.userinfo
-  expect(userinfo.token).toBeTruthy()
-  await page.addInitScript((u) => {
-    if (!sessionStorage.getItem('__deactivate_seeded__')) {
-      sessionStorage.setItem('__deactivate_seeded__', '1')
-      localStorage.setItem('userInfo', JSON.stringify(u))
-    }
-  }, userinfo)
+  await logIn(page, appUrl, '13800000001')
   await openApp(page, appUrl, { versionType: 'weelchair' })
   await expect(page.locator(`.page-frame[data-route="${HOME}"]`)).toBeVisible()
 
@@ -54,5 +46,6 @@ test('a logged-in user deactivates the account and lands on home, logged out', a
   expect(await page.evaluate(() => localStorage.getItem('userInfo'))).toBeNull()
   expect(await page.evaluate(() => localStorage.getItem('versionType'))).toBe('"weelchair"')
   // The account is gone at the server too.
-  expect((await (await page.request.get(login)).json()).code).not.toBe(1)
+  const again = await page.request.get(`${appUrl}app/api/user/login?account=13800000001&password=123456`)
+  expect((await again.json()).code).not.toBe(1)
 })

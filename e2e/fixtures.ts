@@ -34,3 +34,20 @@ export async function openApp(page: Page, appUrl: string, o: { versionType?: str
 }
 
 export { expect }
+
+/**
+ * Logs in at the stand-in with a demo account (password 123456) and has the app start
+ * with that record stored, as the login page would leave it. The record is put in place
+ * once per tab, so a logout stays a logout after the page reloads. Returns the record.
+ */
+export async function logIn(page: Page, appUrl: string, mobile = '13800000000'): Promise<{ token: string; [field: string]: unknown }> {
+  const reply = await (await page.request.get(`${appUrl}app/api/user/login?account=${mobile}&password=123456`)).json()
+  const userinfo = reply.data.userinfo
+  expect(userinfo.token).toBeTruthy()
+  await page.addInitScript((u) => {
+    if (sessionStorage.getItem('__e2e_logged_in__')) return
+    sessionStorage.setItem('__e2e_logged_in__', '1')
+    localStorage.setItem('userInfo', JSON.stringify(u))
+  }, userinfo)
+  return userinfo
+}

@@ -1,7 +1,7 @@
 // Point selection in Chromium against the stand-in: from the snapshot's place row the user
 // picks a place near the map's centre, and the snapshot shows that place's name.
 import type { Locator } from '@playwright/test'
-import { expect, openApp, test } from './fixtures'
+import { expect, logIn, openApp, test } from './fixtures'
 import { DEMO_CITY_FIX, HOME } from './homeMap'
 
 const SNAPSHOT = '/subPackagesFunModule/snapshot/snapshot'
@@ -27,11 +27,7 @@ async function settled(map: Locator, rows: Locator): Promise<void> {
 }
 
 test('the snapshot\'s place row opens point selection; a nearby place chosen there names the snapshot\'s place', async ({ page, appUrl }) => {
-  const res = await page.request.get(`${appUrl}app/api/user/login?account=13800000000&password=123456`)
-  const userinfo = (await res.json()).data.userinfo
-  await page.addInitScript((u) => {
-    if (!localStorage.getItem('userInfo')) localStorage.setItem('userInfo', JSON.stringify(u))
-  }, userinfo)
+  await logIn(page, appUrl)
   await openApp(page, appUrl, { versionType: 'weelchair' })
   const home = page.locator(`.page-frame[data-route="${HOME}"]`)
   await expect(home).toBeVisible()

@@ -1,6 +1,6 @@
 // The personal center in Chromium against the stand-in, reached through home's avatar:
 // logged out it offers the login; logged in it shows the profile and logs out.
-import { expect, openApp, test } from './fixtures'
+import { expect, logIn, openApp, test } from './fixtures'
 import { DEMO_CITY_FIX, HOME } from './homeMap'
 
 const MY = '/subPackagesPersonalCenter/my/my'
@@ -31,15 +31,7 @@ test('logged out: the avatar opens the personal center, which sends collections 
 })
 
 test('logged in: the profile shows, and logging out returns to home without the record', async ({ page, appUrl }) => {
-  const reply = await (await page.request.get(`${appUrl}app/api/user/login?account=13800000002&password=123456`)).json()
-  const userinfo = reply.data.userinfo
-  expect(userinfo.token).toBeTruthy()
-  await page.addInitScript((u) => {
-    if (!sessionStorage.getItem('__my_seeded__')) {
-      sessionStorage.setItem('__my_seeded__', '1')
-      localStorage.setItem('userInfo', JSON.stringify(u))
-    }
-  }, userinfo)
+  await logIn(page, appUrl, '13800000002')
   await openApp(page, appUrl, { versionType: 'weelchair' })
   const home = page.locator(`.page-frame[data-route="${HOME}"]`)
   await expect(home).toBeVisible()

@@ -1,22 +1,12 @@
 // The facility error report in Chromium against the stand-in: from a facility's panel
 // on the home map, "纠错" opens the report; the user picks a device type, adds a photo
 // and a phrase, and sends it; the page thanks and goes back to the map.
-import type { Page } from '@playwright/test'
-import { expect, openApp, test } from './fixtures'
+import { expect, logIn, openApp, test } from './fixtures'
 import { DEMO_CITY_FIX, HOME, markerPoint, zoomOut } from './homeMap'
 
 const REPORT = '/subPackagesFunModule/report/report'
 
 test.use({ geolocation: DEMO_CITY_FIX, permissions: ['geolocation'] })
-
-/** Logs in with the demo account at the stand-in and keeps the record as the app does. */
-async function logIn(page: Page, appUrl: string): Promise<void> {
-  const res = await page.request.get(`${appUrl}app/api/user/login?account=13800000000&password=123456`)
-  const userinfo = (await res.json()).data.userinfo
-  await page.addInitScript((u) => {
-    if (!localStorage.getItem('userInfo')) localStorage.setItem('userInfo', JSON.stringify(u))
-  }, userinfo)
-}
 
 const picture = {
   name: 'ramp.png',

@@ -1,6 +1,6 @@
 // The photo snapshot in Chromium against the stand-in: the home map's "随手拍" opens it,
 // the position names the place, and a text with stars is posted; the page then goes back.
-import { expect, openApp, test } from './fixtures'
+import { expect, logIn, openApp, test } from './fixtures'
 import { DEMO_CITY_FIX, HOME } from './homeMap'
 
 const SNAPSHOT = '/subPackagesFunModule/snapshot/snapshot'
@@ -8,11 +8,7 @@ const SNAPSHOT = '/subPackagesFunModule/snapshot/snapshot'
 test.use({ geolocation: DEMO_CITY_FIX, permissions: ['geolocation'] })
 
 test('"随手拍" opens the snapshot at the user\'s place; a rated text is posted and the page goes back', async ({ page, appUrl }) => {
-  const res = await page.request.get(`${appUrl}app/api/user/login?account=13800000000&password=123456`)
-  const userinfo = (await res.json()).data.userinfo
-  await page.addInitScript((u) => {
-    if (!localStorage.getItem('userInfo')) localStorage.setItem('userInfo', JSON.stringify(u))
-  }, userinfo)
+  await logIn(page, appUrl)
   await openApp(page, appUrl, { versionType: 'weelchair' })
   const home = page.locator(`.page-frame[data-route="${HOME}"]`)
   await expect(home).toBeVisible()

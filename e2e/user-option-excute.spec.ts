@@ -1,6 +1,6 @@
 // The personal center's option screens in Chromium against the stand-in, logged in with
 // the demo account: the collections lose one entry, and a feedback is sent.
-import { expect, openApp, test } from './fixtures'
+import { expect, logIn, openApp, test } from './fixtures'
 import { DEMO_CITY_FIX, HOME } from './homeMap'
 
 const MY = '/subPackagesPersonalCenter/my/my'
@@ -10,20 +10,12 @@ const SHOTS = process.env.OPTION_SHOTS
 test.use({ geolocation: DEMO_CITY_FIX, permissions: ['geolocation'] })
 
 test('logged in: remove a collection, then send a feedback', async ({ page, appUrl }) => {
-  const reply = await (await page.request.get(`${appUrl}app/api/user/login?account=13800000000&password=123456`)).json()
-  const userinfo = reply.data.userinfo
-  expect(userinfo.token).toBeTruthy()
+  const userinfo = await logIn(page, appUrl)
   // Two buildings in the collections, whatever the demo account holds already.
   for (const bid of [145, 760]) {
     const r = await page.request.post(`${appUrl}app/api/user/collectBuilding`, { headers: { TOKEN: userinfo.token }, data: { bid, type: 1 } })
     expect(r.ok()).toBe(true)
   }
-  await page.addInitScript((u) => {
-    if (!sessionStorage.getItem('__options_seeded__')) {
-      sessionStorage.setItem('__options_seeded__', '1')
-      localStorage.setItem('userInfo', JSON.stringify(u))
-    }
-  }, userinfo)
   await openApp(page, appUrl, { versionType: 'weelchair' })
   const home = page.locator(`.page-frame[data-route="${HOME}"]`)
   await expect(home).toBeVisible()
