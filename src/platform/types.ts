@@ -259,6 +259,12 @@ export interface Ui {
   /** Any hide closes the one loading indicator. */
   hideLoading(): void
   hideKeyboard(): void
+  /**
+   * Puts a text in the app's one polite live region, so a screen reader says it. Toasts
+   * and everything spoken through the voice broadcast go through here; a page that
+   * speaks with a player of its own announces what it speaks itself.
+   */
+  announce(text: string): void
 }
 
 // ---------------------------------------------------------------- web content

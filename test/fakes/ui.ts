@@ -14,6 +14,8 @@ export class FakeUi implements Ui {
   readonly loadingLog: string[] = []
   loading: { title: string; mask?: boolean } | null = null
   keyboardHidden = 0
+  /** Every text put in the live region, in order (toasts included). */
+  readonly announced: string[] = []
   /** Answers given at once to the next dialogs, in order; when empty, dialogs stay open. */
   readonly autoAnswers: boolean[] = []
 
@@ -40,6 +42,10 @@ export class FakeUi implements Ui {
   }
   showToast(o: ToastOptions): void {
     this.toasts.push(o)
+    if (o.title) this.announce(o.title)
+  }
+  announce(text: string): void {
+    this.announced.push(text)
   }
   showLoading(o: { title: string; mask?: boolean }): void {
     this.loading = o

@@ -11,7 +11,20 @@ export const uiState = reactive({
   modals: [] as OpenModal[],
   toast: null as (ToastOptions & { id: number }) | null,
   loading: null as { title: string; mask: boolean } | null,
+  /** The live region's text; `n` changes with every announcement so a repeat is said again. */
+  announcement: { text: '', n: 0 },
 })
+
+/** Sets the live region's text; the same text twice in a row is said twice. */
+function announce(text: string): void {
+  const t = String(text ?? '').trim()
+  if (!t) return
+  uiState.announcement = { text: '', n: uiState.announcement.n + 1 }
+  // Emptied first and refilled on the next frame: screen readers announce a change.
+  setTimeout(() => {
+    uiState.announcement = { text: t, n: uiState.announcement.n }
+  }, 50)
+}
 
 let ids = 0
 let toastTimer: ReturnType<typeof setTimeout> | undefined
@@ -34,7 +47,9 @@ export function webUi(): Ui {
       clearTimeout(toastTimer)
       uiState.toast = { icon: 'success', duration: 1500, ...o, id: ++ids }
       toastTimer = setTimeout(() => (uiState.toast = null), o.duration ?? 1500)
+      if (o.title) announce(o.title)
     },
+    announce,
     showLoading(o) {
       uiState.loading = { title: o.title, mask: !!o.mask }
     },

@@ -55,6 +55,10 @@ describe('voiceBroadcast', () => {
     ])
     expect(platform.played).toEqual(['http://voice.test/a.mp3', 'https://voice.test/b.mp3'])
     expect(made).toHaveBeenCalledTimes(1)
+    // A screen reader hears the same texts, even when the voice server fails.
+    platform.http.on('/getvoice', { status: 500, body: '' })
+    await a.utils.voiceBroadcast('已到达')
+    expect(platform.ui.announced).toEqual(['向北', '前方路口右转 & 继续', '已到达'])
   })
 
   it.each([

@@ -77,6 +77,8 @@ export function appInfoUtils(app: App) {
      */
     async voiceBroadcast(text: string): Promise<void> {
       const mine = ++asked
+      // What is spoken is also put in the live region, for a screen reader.
+      app.platform.ui.announce(text)
       let reply: RequestResult
       try {
         reply = await app.api.getBusVoiceInfo({ neirong: text })
