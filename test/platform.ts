@@ -27,6 +27,8 @@ export interface TestPlatform extends Platform {
   manifest: AppManifest
   /** Every audio source set, in order, across all players. */
   played: string[]
+  /** What every player was told, in order: "play:<src>", "stop", "release" (with the player's number, from 1). */
+  audioLog: { player: number; event: string }[]
   /** URLs opened in the system browser. */
   browserOpened: string[]
   /** Log lines, as text. */
@@ -87,6 +89,7 @@ export function createTestPlatform(over: Partial<SystemInfo> = {}): TestPlatform
   const bg: (() => void)[] = []
   const back: (() => void)[] = []
   const played: string[] = []
+  let players = 0
   const logs: string[] = []
   const compasses = new Set<(r: { direction: number }) => void>()
   const accelerometers = new Set<(r: { x: number; y: number; z: number }) => void>()
@@ -95,6 +98,7 @@ export function createTestPlatform(over: Partial<SystemInfo> = {}): TestPlatform
     systemInfo: { platform: 'android', windowHeight: 844, windowWidth: 390, ...over },
     manifest: { appName: 'VeltraneWayvana软件', versionName: '1.3.9' },
     played,
+    audioLog: [],
     browserOpened: [],
     logs,
     exited: false,
@@ -137,7 +141,20 @@ export function createTestPlatform(over: Partial<SystemInfo> = {}): TestPlatform
     locationView: { open: async () => {} },
     audio: {
       createPlayer(): AudioPlayer {
-        return { play: (src) => played.push(src), stop() {} }
+        const player = ++players
+        let released = false
+        return {
+          play: (src) => {
+            p.audioLog.push({ player, event: `play:${src}` })
+            if (released) return
+            played.push(src)
+          },
+          stop: () => void p.audioLog.push({ player, event: 'stop' }),
+          release: () => {
+            released = true
+            p.audioLog.push({ player, event: 'release' })
+          },
+        }
       },
     },
     speechAnswers: [],

@@ -201,6 +201,8 @@ export interface AudioPlayer {
   /** Setting a source starts it at once and replaces what was playing. */
   play(src: string): void
   stop(): void
+  /** Stops and frees the player; a released player plays nothing more. */
+  release(): void
 }
 export interface Audio {
   createPlayer(): AudioPlayer

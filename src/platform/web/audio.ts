@@ -6,8 +6,15 @@ export function webAudio(): Audio {
     createPlayer(): AudioPlayer {
       const el = new window.Audio()
       el.preload = 'auto'
+      let released = false
+      const stop = (): void => {
+        el.pause()
+        el.removeAttribute('src')
+        el.load()
+      }
       return {
         play(src) {
+          if (released) return
           el.src = src
           // play() waits for the source to load. It rejects when a newer source replaces
           // this one before it starts (AbortError), which is expected, or when the browser
@@ -16,10 +23,10 @@ export function webAudio(): Audio {
             if ((e as { name?: string })?.name !== 'AbortError') console.error('[wayvana] audio did not play', src, e)
           })
         },
-        stop() {
-          el.pause()
-          el.removeAttribute('src')
-          el.load()
+        stop,
+        release() {
+          released = true
+          stop()
         },
       }
     },
