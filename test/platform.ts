@@ -76,6 +76,11 @@ export interface TestPlatform extends Platform {
   pushAcceleration(reading: { x: number; y: number; z: number }): void
   /** The compass and accelerometer listeners running now, and the long vibrations so far. */
   sensors: { compass: number; accelerometer: number; vibrations: number }
+  /** Every sensor permission asked for, in order; `motionAllowed` is the answer. */
+  motionAsked: ('accelerometer' | 'compass')[]
+  motionAllowed: boolean
+  /** Every scroll into view: the page's key and the element's id. */
+  scrolled: { pageKey: number; id: string }[]
   /** Scripting of later capabilities; see the fakes. */
   script: {
     location: (() => Promise<LocationFix>) | null
@@ -201,7 +206,14 @@ export function createTestPlatform(over: Partial<SystemInfo> = {}): TestPlatform
         }
       },
       vibrateLong: () => void p.sensors.vibrations++,
+      requestPermission: async (sensor) => {
+        p.motionAsked.push(sensor)
+        return p.motionAllowed
+      },
     },
+    motionAsked: [],
+    motionAllowed: true,
+    scrolled: [],
     sensors: { compass: 0, accelerometer: 0, vibrations: 0 },
     pushHeading: (direction) => [...compasses].forEach((l) => l({ direction })),
     pushAcceleration: (r) => [...accelerometers].forEach((l) => l({ ...r })),
@@ -210,6 +222,7 @@ export function createTestPlatform(over: Partial<SystemInfo> = {}): TestPlatform
       openDocument: async () => {},
     },
     measure: { size: async () => null },
+    scrollViews: { scrollIntoView: (pageKey, id) => void p.scrolled.push({ pageKey, id }) },
     lifecycle: {
       onForeground: (fn) => void fg.push(fn),
       onBackground: (fn) => void bg.push(fn),

@@ -62,6 +62,13 @@ export function createWebPlatform(settings: Settings): Platform {
         return { width: r.width, height: r.height }
       },
     },
+    scrollViews: {
+      scrollIntoView(pageKey, elementId) {
+        const root = document.querySelector(`[data-page-key="${pageKey}"]`)
+        const el = root?.querySelector(`[id="${CSS.escape(elementId)}"]`)
+        el?.scrollIntoView({ behavior: 'smooth', block: 'nearest', inline: 'start' })
+      },
+    },
     images: webImages(),
     lifecycle: webLifecycle(),
     privacy: webPrivacy(),
