@@ -5,10 +5,12 @@
 import type { Page } from '@playwright/test'
 import { resolve } from 'node:path'
 import { expect, openApp, test } from './fixtures'
-import { DEMO_CITY_FIX, HOME } from './homeMap'
+import { DEMO_CITY_FIX, HOME, openHomeFromGuide } from './homeMap'
 
 const LINE_DETAIL = '/subPackagesHomeAndTrip/accessible-bus/line-detail/line-detail'
 const VI_LINE_DETAIL = '/subPackagesVisualImpaired/visually-impaired-line-detail/visually-impaired-line-detail'
+const BUS_GUIDE = '/subPackagesHomeAndTrip/accessible-bus/bus-guide/bus-guide'
+const LINE_LIST = '/subPackagesHomeAndTrip/accessible-bus/line-list/line-list'
 const VI_HOME = '/subPackagesVisualImpaired/visually-impaired-home/visually-impaired-home'
 const VI_GUIDE = '/subPackagesVisualImpaired/visually-impaired-bus-guide/visually-impaired-bus-guide'
 const VI_LINE_LIST = '/subPackagesVisualImpaired/visually-impaired-line-list/visually-impaired-line-list'
@@ -113,4 +115,26 @@ test('visually impaired: from the line list to a stand\'s line, the wait reaches
   expect(await axeViolations(page)).toEqual([])
   await detail.getByRole('button', { name: '点击查看该线路当前方向所经过的站台列表' }).click()
   await expect(page.getByText('线路所经过的站台列表')).toBeVisible()
+})
+
+test('wheelchair: from the line list to a stand\'s line, its stands and the wait', async ({ page, appUrl, standIn }) => {
+  test.setTimeout(60_000)
+  const home = await openHomeFromGuide(page, appUrl)
+  await home.locator('.home-menu[data-menu="1"] .menu-entry', { hasText: '公交导乘' }).click()
+  await page.locator(`.page-frame[data-route="${BUS_GUIDE}"] .bus-guide-stop`).first().click()
+  const list = page.locator(`.page-frame[data-route="${LINE_LIST}"]`)
+  await list.locator('.line-list-line:not(.line-list-off)', { hasText: /^\s*1路/ }).first().click()
+
+  const detail = page.locator(`.page-frame[data-route="${LINE_DETAIL}"]`)
+  await expect(detail.getByText(/^距.+站台最近的车辆$/)).toBeVisible()
+  await expect(detail.locator('.ld-station').first()).toBeVisible()
+  await expect(page.locator('.navigation-bar .bar-title').last()).toHaveText(/^1路（\d+辆正在行驶）$/)
+  const wait = detail.getByRole('button', { name: '我要等车', exact: true })
+  await expect(wait).toBeEnabled({ timeout: 15_000 })
+  await page.screenshot({ path: test.info().outputPath('weelchair-stand-line-detail.png') })
+  expect(await axeViolations(page)).toEqual([])
+  await wait.click()
+  await expect.poll(() => standIn.standIn.waits().filter((w) => w.op === 'odsubbus' && w.accepted).length).toBe(1)
+  await expect(detail.getByRole('button', { name: '取消等车', exact: true })).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('weelchair-stand-line-detail-waiting.png') })
 })
