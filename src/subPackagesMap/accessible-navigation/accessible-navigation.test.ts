@@ -1,56 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flush, startApp } from '../../../test/app'
+import { flush } from '../../../test/app'
 import type { Reply } from '../../../test/fakes/http'
-import { createTestPlatform, type TestPlatform } from '../../../test/platform'
-import { createStandIn } from '../../../stand-in/server'
-import type { App } from '../../App'
-import { ACCESSIBLE_NAVIGATION_PAGE, MAP_POINT_SELECTION_PAGE, NAVIGATION_MAP_POINT } from '../../utils/neighbourPages'
+import { MAP_POINT_SELECTION_PAGE, NAVIGATION_MAP_POINT } from '../../utils/neighbourPages'
+import { BD, HISTORY, open, PLANS, SUMMARY, summaryReply } from './navigationTesting'
 import { parseUrl } from '../../runtime/params'
 import AccessibleNavigation, { NAVIGATION_MAP_DETAILS_PAGE } from './accessible-navigation'
 import { distanceText, durationText } from './routeFields'
 
-const FIX = { latitude: 39.9, longitude: 116.4, accuracy: 10, altitude: 0, speed: 0, errMsg: 'getLocation:ok' }
-const SUMMARY = '/api/map/getIntelliganceActoin'
-const PLANS = '/api/map/getDirctionLine_publictrans'
-const HISTORY = '/api/user/getHistoryList'
-
-interface Opened {
-  app: App
-  platform: TestPlatform
-  page: AccessibleNavigation
-}
-
-/** BD-09 lies 0.01° north-east of GCJ-02 in these tests. */
-function shift(platform: TestPlatform): void {
-  platform.http.on('/geoconv/v1/', (req) => ({
-    body: {
-      status: 0,
-      result: req.query.coords!.split(';').map((c) => {
-        const [x, y] = c.split(',').map(Number)
-        return { x: Math.round((x! + 0.01) * 1e6) / 1e6, y: Math.round((y! + 0.01) * 1e6) / 1e6 }
-      }),
-    },
-  }))
-}
-const BD = { lat: 39.91, lng: 116.41 }
-
-async function open(params: Record<string, string>, o: { fix?: boolean; login?: boolean; setup?: (p: TestPlatform) => void } = {}): Promise<Opened> {
-  const platform = createTestPlatform()
-  platform.http.server = createStandIn({ origin: 'http://app.test' }).handleText
-  shift(platform)
-  o.setup?.(platform)
-  platform.script.location = o.fix === false ? () => Promise.reject({ errMsg: 'getLocation:fail auth deny' }) : async () => ({ ...FIX })
-  const { app } = await startApp({ platform, start: false })
-  if (o.login) {
-    const reply = await app.api.pwdLogin({ account: '13800000000', password: '123456' })
-    platform.store.set('userInfo', (reply.data as { data: { userinfo: unknown } }).data.userinfo)
-  }
-  const page = (await app.pages.open(ACCESSIBLE_NAVIGATION_PAGE, params)) as AccessibleNavigation
-  await flush(40)
-  return { app, platform, page }
-}
-
-const summaryReply = (data: unknown, code = 1): Reply => ({ body: { code, msg: '', data } })
 const entries = (n: number, from = 0) =>
   Array.from({ length: n }, (_, i) => ({ type: 'building', info: { name: `楼${from + i}`, lat: 39.95, lng: 116.45, address: '路', type: 'building' } }))
 
