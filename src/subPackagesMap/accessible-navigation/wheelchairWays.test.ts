@@ -186,6 +186,20 @@ describe('way 3: the wheelchair route', () => {
     expect(parseUrl(app.pages.top!.url).params).toEqual({ from: JSON.stringify(BD), to: JSON.stringify({ lat: END.lat, lng: END.lng }) })
   })
 
+  it('opened from "轮行" of the home page, a history entry goes straight to the wheelchair route on the map', async () => {
+    const entry = { type: 'building', info: { name: END.name, lat: END.lat, lng: END.lng, address: '路', type: 'building' } }
+    const { page, platform } = await open({ navWaySelected: '3' }, { login: true, setup: (p) => {
+      p.http.on('/api/user/getHistoryList', { body: { code: 1, data: [entry] } })
+      p.http.on(ROUTE, routeReply())
+    } })
+    expect(platform.maps.views).toHaveLength(0)
+    page.toShowNavigationInfo(page.buildingOf(page.activeList[0]!))
+    await flush(80)
+    expect(page.data.showNavigationInfo).toBe(true)
+    expect(platform.http.sent(ROUTE)[0]!.json).toEqual({ from: BD, to: { lat: END.lat, lng: END.lng } })
+    expect(platform.maps.view().props.polyline).toHaveLength(1)
+  })
+
   it('the map is made when way 3 or 4 shows and dropped with them; each return makes a new one', async () => {
     const { page, platform } = await place()
     expect(platform.maps.views).toHaveLength(0)
