@@ -4,7 +4,7 @@
 // location view.
 import { resolve } from 'node:path'
 import type { Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { expect, openApp, test } from './fixtures'
 import { DEMO_CITY_FIX, markerPoint, openHomeFromGuide, zoomOut } from './homeMap'
 
 const NAVIGATION = '/subPackagesMap/accessible-navigation/accessible-navigation'
@@ -18,6 +18,9 @@ interface MapElement extends HTMLElement {
     isMoving(): boolean
     queryRenderedFeatures(o: { layers: string[] }): { properties: Record<string, unknown> }[]
   }
+}
+interface OpenWindow {
+  __wayvana: { pages: { open(route: string, params: Record<string, string>): Promise<unknown> } }
 }
 interface StackWindow {
   __wayvana: { pages: { top?: { def: { route: string }; url: string } } }
@@ -139,4 +142,40 @@ test('"到这去", then "轮行": the route on the map, the facilities, the step
   await expect(view.locator('.location-view-name')).toHaveText('明湖广场地铁站')
   await page.keyboard.press('Escape')
   await expect(view).toHaveCount(0)
+})
+
+test('a refused summary is told and asked again; a refused route and a drive without parking say so', async ({ page, appUrl }) => {
+  let summaries = 0
+  await page.route('**/api/map/getIntelliganceActoin', async (route) => {
+    if (summaries++ === 0) return route.fulfill({ json: { code: 0, msg: '服务繁忙，请稍后再试', data: null } })
+    return route.fallback()
+  })
+  await page.route('**/api/map/getDirctionLine_wheelchair', (route) => route.fulfill({ json: { code: 0, msg: '暂无轮行路线', data: null } }))
+  await page.route('**/api/map/getNearAccStop', (route) => route.fulfill({ json: { code: 1, msg: '', data: [] } }))
+  await openApp(page, appUrl, { versionType: 'weelchair' })
+  await expect(page.locator('.ui-loading')).toHaveCount(0)
+  const place = JSON.stringify({ name: '明湖北岸', lat: 39.935, lng: 116.425 })
+  await page.evaluate(([r, info]) => (window as unknown as OpenWindow).__wayvana.pages.open(r!, { locationInfo: info! }), [NAVIGATION, place])
+  const route = page.locator(`.page-frame[data-route="${NAVIGATION}"]`)
+
+  await expect(route.locator('.smart-area .way-failed-text')).toHaveText('服务繁忙，请稍后再试')
+  await expect(route.locator('.walk-advice')).toHaveCount(0)
+  await page.screenshot({ path: test.info().outputPath('summary-failed.png') })
+  await noAxeViolations(page)
+  await route.getByRole('button', { name: '重新加载' }).click()
+  await expect(route.locator('.smart-area .nav-card').first().locator('.time-spent')).toHaveText(/^\d+分钟$/)
+
+  await route.getByRole('tab', { name: '轮行' }).click()
+  await expect(route.locator('.route-error')).toHaveText('暂无轮行路线')
+  await expect(route.locator('.wheelchair-distance')).toHaveCount(0)
+  await page.screenshot({ path: test.info().outputPath('route-failed.png') })
+  await noAxeViolations(page)
+
+  await route.getByRole('tab', { name: '驾车' }).click()
+  await expect(route.locator('.parking-empty')).toHaveText('暂未收录无障碍停车位')
+  await expect(route.locator('.drawer-toggle')).toHaveCount(0)
+  await page.screenshot({ path: test.info().outputPath('no-parking.png') })
+  await noAxeViolations(page)
+  await route.locator('.driveNavigationBtn').click()
+  await expect(page.getByTestId('location-view').locator('.location-view-name')).toHaveText('明湖北岸')
 })
