@@ -31,6 +31,8 @@ export interface TestPlatform extends Platform {
   audioLog: { player: number; event: string }[]
   /** URLs opened in the system browser. */
   browserOpened: string[]
+  /** Every position handed to the location view, in order. */
+  locationViews: { latitude: number; longitude: number; name: string; address?: string }[]
   /** Log lines, as text. */
   logs: string[]
   /** True once the app asked to close. */
@@ -105,6 +107,7 @@ export function createTestPlatform(over: Partial<SystemInfo> = {}): TestPlatform
     played,
     audioLog: [],
     browserOpened: [],
+    locationViews: [],
     logs,
     exited: false,
     // A phone on which the privacy prompt was accepted at an earlier start; tests of a
@@ -143,7 +146,7 @@ export function createTestPlatform(over: Partial<SystemInfo> = {}): TestPlatform
       openPermissionSettings: () => void p.settingsOpened.permission++,
     },
     maps: new FakeMaps(),
-    locationView: { open: async () => {} },
+    locationView: { open: async (o) => void p.locationViews.push({ ...o }) },
     audio: {
       createPlayer(): AudioPlayer {
         const player = ++players
