@@ -8,6 +8,7 @@ import { ACCESSIBLE_NAVIGATION_PAGE, MAP_POINT_SELECTION_PAGE, NAVIGATION_MAP_PO
 import { parseUrl } from '../../runtime/params'
 import AccessibleNavigation, { NAVIGATION_MAP_DETAILS_PAGE } from './accessible-navigation'
 import { distanceText, durationText } from './routeFields'
+import { planKey } from '../navigation-map-details/planDetails'
 
 const FIX = { latitude: 39.9, longitude: 116.4, accuracy: 10, altitude: 0, speed: 0, errMsg: 'getLocation:ok' }
 const SUMMARY = '/api/map/getIntelliganceActoin'
@@ -127,6 +128,7 @@ describe('route planning: the ways', () => {
       startPos: JSON.stringify(page.data.startPosInfo),
       endPos: JSON.stringify(page.data.endPosInfo),
       currentNavWayIndex: '1',
+      planKey: planKey(page.data.publicBusLine[1]),
     })
   })
 

@@ -7,6 +7,7 @@ import { Page, type PageParams } from '../../runtime/page'
 import { MAP_POINT_SELECTION_PAGE, NAVIGATION_MAP_POINT, takePickedAddress, type PickedAddress } from '../../utils/neighbourPages'
 import { Pager, type PageResult } from '../../utils/paginator'
 import { deriveListPlan, deriveSummary, flagSet, isRecord, type Plan } from './routeFields'
+import { planKey } from '../navigation-map-details/planDetails'
 
 export const NAVIGATION_MAP_DETAILS_PAGE = '/subPackagesMap/navigation-map-details/navigation-map-details'
 
@@ -369,12 +370,16 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
 
   toNavigationMapDetailsPage(index: number): void {
     const d = this.data
+    // The details page asks for the plans again; the tapped plan's key lets it start on
+    // that plan even when the second reply comes in another order.
+    const tapped = d.navWaySelected === 2 ? d.publicBusLine[index] : this.summaryMember('pub')
     this.go(
       this.app.pages.open(NAVIGATION_MAP_DETAILS_PAGE, {
         public_type: String(d.public_type),
         startPos: JSON.stringify(d.startPosInfo),
         endPos: JSON.stringify(d.endPosInfo),
         currentNavWayIndex: String(index),
+        ...(tapped ? { planKey: planKey(tapped) } : {}),
       }),
     )
   }
