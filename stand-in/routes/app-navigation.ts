@@ -51,7 +51,7 @@ function transitLeg(l: Leg, next: Leg | undefined, now = Date.now()) {
   if (l.kind === 'walk') {
     if (l.transfer === 'same') return { ...common, vehicle_info: { type: 5, detail: null }, instructions: '同站换乘' }
     if (l.transfer === 'inStation') {
-      return { ...common, vehicle_info: { type: 5, detail: null }, isznhc: 1, hcxx: `换乘${next?.line ?? ''}，站内步行约${l.distance}米`, instructions: '站内换乘' }
+      return { ...common, vehicle_info: { type: 5, detail: null }, isznhc: 1, hcxx: `换乘${next?.line ?? ''}，步行约${l.distance}米`, instructions: '站内换乘' }
     }
     const target = next?.stops?.[0]
     return { ...common, vehicle_info: { type: 5, detail: null }, instructions: `步行${l.distance}米${target ? `到达${target}` : '到达终点'}` }
