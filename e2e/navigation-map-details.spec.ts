@@ -5,7 +5,7 @@ import { resolve } from 'node:path'
 import type { Locator, Page } from '@playwright/test'
 import { parseUrl } from '../src/runtime/params'
 import { expect, openApp, test } from './fixtures'
-import { DEMO_CITY_FIX } from './homeMap'
+import { DEMO_CITY_FIX, HOME } from './homeMap'
 
 const NAVIGATION = '/subPackagesMap/accessible-navigation/accessible-navigation'
 const DETAILS = '/subPackagesMap/navigation-map-details/navigation-map-details'
@@ -20,6 +20,13 @@ interface Win {
       top?: { def: { route: string }; url: string; page: { data: { publicBusNav: { steps: { path: { lat: number; lng: number }[]; wayType?: number }[][] }[]; currentNavWayIndex: number } } }
     }
   }
+}
+
+/** The app in the wheelchair mode, once its home page stands: pages opened later go on top of it. */
+async function openWheelchairHome(page: Page, appUrl: string): Promise<void> {
+  await openApp(page, appUrl, { versionType: 'weelchair' })
+  await expect(page.locator(`.page-frame[data-route="${HOME}"]`)).toBeVisible()
+  await expect(page.locator('.ui-loading')).toHaveCount(0)
 }
 
 /** The coordinates of the lines the details page's map has drawn. */
@@ -47,8 +54,7 @@ async function axe(page: Page): Promise<unknown[]> {
 }
 
 test('a tapped plan opens on itself with its path on the map; a swipe shows the next plan; "导航" on a walk opens guidance', async ({ page, appUrl }) => {
-  await openApp(page, appUrl, { versionType: 'weelchair' })
-  await expect(page.locator('.ui-loading')).toHaveCount(0)
+  await openWheelchairHome(page, appUrl)
   const place = JSON.stringify({ name: '明湖北岸', lat: 39.935, lng: 116.425 })
   await page.evaluate(([route, info]) => (window as unknown as Win).__wayvana.pages.open(route!, { locationInfo: info! }), [NAVIGATION, place])
   const route = page.locator(`.page-frame[data-route="${NAVIGATION}"]`)
@@ -139,6 +145,7 @@ test('a tapped plan opens on itself with its path on the map; a swipe shows the 
   await expect(details.locator('.leg-row', { hasText: '站内' }).getByRole('button')).toHaveCount(0)
   await page.waitForTimeout(400)
   await page.screenshot({ path: '/tmp/issue14-metro.png' })
+  expect(await axe(page)).toEqual([])
 
   // "导航" on the first walk opens guidance from its start to its end.
   const walk = await page.evaluate(() => {
@@ -155,8 +162,7 @@ test('a tapped plan opens on itself with its path on the map; a swipe shows the 
 })
 
 test('a plan details page without plans says so and leads back', async ({ page, appUrl }) => {
-  await openApp(page, appUrl, { versionType: 'weelchair' })
-  await expect(page.locator('.ui-loading')).toHaveCount(0)
+  await openWheelchairHome(page, appUrl)
   // Start and end a few metres apart: the server has no plan for so short a trip.
   const here = JSON.stringify({ name: '我的位置', location: { lat: 39.92, lng: 116.41 } })
   await page.evaluate(([route, pos]) => (window as unknown as Win).__wayvana.pages.open(route!, { public_type: '1', startPos: pos!, endPos: pos!, currentNavWayIndex: '0' }), [DETAILS, here])
@@ -166,4 +172,21 @@ test('a plan details page without plans says so and leads back', async ({ page, 
   expect(await axe(page)).toEqual([])
   await details.getByRole('button', { name: '返回', exact: true }).click()
   await expect(details).toHaveCount(0)
+})
+
+test('a plan by the suburban train: its stations, departure time and the walking icon of a plan that is not accessible', async ({ page, appUrl }) => {
+  await openWheelchairHome(page, appUrl)
+  const start = JSON.stringify({ name: '望川西站', location: { lat: 39.922397, lng: 116.372992 } })
+  const end = JSON.stringify({ name: '东郊客运站', location: { lat: 39.923129, lng: 116.450348 } })
+  await page.evaluate(([route, from, to]) => (window as unknown as Win).__wayvana.pages.open(route!, { public_type: '1', startPos: from!, endPos: to!, currentNavWayIndex: '0' }), [DETAILS, start, end])
+  const details = page.locator(`.page-frame[data-route="${DETAILS}"]`)
+  const shown = details.locator('.swiper-slide.current')
+  await expect(shown.locator('.plan-chip')).toHaveText(['市郊铁路S1线'])
+  await expect(shown.getByRole('img', { name: '需步行' })).toBeVisible()
+  await expect(details.locator('.station-on')).toHaveText('Veltrane火车站')
+  await expect(details.locator('.station-off')).toHaveText('东郊火车站')
+  await expect(details.locator('.leg-summary')).toHaveText(/^\d\d:\d\d发车全程\d+分钟$/)
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: '/tmp/issue14-train.png' })
+  expect(await axe(page)).toEqual([])
 })

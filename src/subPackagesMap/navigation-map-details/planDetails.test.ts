@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { distanceText, legKind, legTimeText, MalformedPlan, metroColour, planKey, planTimeText, stopSum, transformPlan } from './planDetails'
+import { distanceText, legKind, legTimeText, MalformedPlan, metroColour, planKey, planTimeText, stopSum, textOn, transformPlan } from './planDetails'
 
 const P = (lat: number, lng: number) => ({ lat, lng })
 const leg = (type: unknown, detail: Record<string, unknown> | null, path = [P(39.9, 116.4)], extra: Record<string, unknown> = {}) => [
@@ -108,4 +108,16 @@ describe('a plan', () => {
     expect(planKey(a)).toBe(planKey(b))
     expect(planKey({ ...plan(), duration: 5401 })).not.toBe(planKey(a))
   })
+})
+
+describe('line names on their colours', () => {
+  it.each([
+    ['#0072CE', '#ffffff'],
+    ['green', '#ffffff'],
+    ['#3375FF', '#000000'],
+    ['#78BE20', '#000000'],
+    ['#3fdff1', '#000000'],
+    ['rgb(232, 60, 172)', '#000000'],
+    [undefined, '#ffffff'],
+  ])('%s carries %s text', (colour, text) => expect(textOn(colour)).toBe(text))
 })
