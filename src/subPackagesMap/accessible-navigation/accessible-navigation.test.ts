@@ -6,6 +6,7 @@ import { BD, HISTORY, open, PLANS, SUMMARY, summaryReply } from './navigationTes
 import { parseUrl } from '../../runtime/params'
 import AccessibleNavigation, { NAVIGATION_MAP_DETAILS_PAGE } from './accessible-navigation'
 import { distanceText, durationText } from './routeFields'
+import { planKey } from '../navigation-map-details/planDetails'
 
 const entries = (n: number, from = 0) =>
   Array.from({ length: n }, (_, i) => ({ type: 'building', info: { name: `楼${from + i}`, lat: 39.95, lng: 116.45, address: '路', type: 'building' } }))
@@ -83,6 +84,7 @@ describe('route planning: the ways', () => {
       startPos: JSON.stringify(page.data.startPosInfo),
       endPos: JSON.stringify(page.data.endPosInfo),
       currentNavWayIndex: '1',
+      planKey: planKey(page.data.publicBusLine[1]),
     })
   })
 

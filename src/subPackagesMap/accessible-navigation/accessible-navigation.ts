@@ -20,6 +20,7 @@ import {
   wheelchairDistanceText,
   wheelchairTimeText,
 } from './wheelchairRoute'
+import { planKey } from '../navigation-map-details/planDetails'
 
 export const NAVIGATION_MAP_DETAILS_PAGE = '/subPackagesMap/navigation-map-details/navigation-map-details'
 export const REAL_TIME_NAVIGATION_PAGE = '/subPackagesMap/real-time-navigation/real-time-navigation'
@@ -761,12 +762,16 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
 
   toNavigationMapDetailsPage(index: number): void {
     const d = this.data
+    // The details page asks for the plans again; the tapped plan's key lets it start on
+    // that plan even when the second reply comes in another order.
+    const tapped = d.navWaySelected === 2 ? d.publicBusLine[index] : this.summaryMember('pub')
     this.go(
       this.app.pages.open(NAVIGATION_MAP_DETAILS_PAGE, {
         public_type: String(d.public_type),
         startPos: JSON.stringify(d.startPosInfo),
         endPos: JSON.stringify(d.endPosInfo),
         currentNavWayIndex: String(index),
+        ...(tapped ? { planKey: planKey(tapped) } : {}),
       }),
     )
   }
