@@ -142,6 +142,14 @@ test('"到这去", then "轮行": the route on the map, the facilities, the step
   await expect(view.locator('.location-view-name')).toHaveText('明湖广场地铁站')
   await page.keyboard.press('Escape')
   await expect(view).toHaveCount(0)
+
+  // The browser's back button closes the view and leaves the route page where it was.
+  await route.locator('.driveNavigationBtn').click()
+  await expect(view).toBeVisible()
+  await page.evaluate(() => history.back())
+  await expect(view).toHaveCount(0)
+  await expect(route.locator('.driveNavigationBtn')).toBeFocused()
+  expect(await page.evaluate(() => (window as unknown as StackWindow).__wayvana.pages.top?.def.route)).toBe(NAVIGATION)
 })
 
 test('a refused summary is told and asked again; a refused route and a drive without parking say so', async ({ page, appUrl }) => {

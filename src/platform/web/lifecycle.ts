@@ -1,5 +1,14 @@
 import type { Lifecycle, PrivacyPrompt } from '../types'
 
+/**
+ * Layers of the platform shown over the app (the location view) take the back action
+ * first: a claim that returns true has closed its layer, and the page under it stays.
+ */
+const backClaims: (() => boolean)[] = []
+export function claimSystemBack(claim: () => boolean): void {
+  if (!backClaims.includes(claim)) backClaims.push(claim)
+}
+
 /** Page visibility is the foreground/background signal; the browser's back button is the system's back action. */
 export function webLifecycle(): Lifecycle {
   let armed = false
@@ -11,6 +20,7 @@ export function webLifecycle(): Lifecycle {
     history.pushState({ wayvanaGuard: true }, '')
     window.addEventListener('popstate', () => {
       history.pushState({ wayvanaGuard: true }, '')
+      if (backClaims.some((claim) => claim())) return
       for (const fn of backListeners) fn()
     })
   }

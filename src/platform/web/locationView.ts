@@ -4,6 +4,7 @@ import { createApp, reactive } from 'vue'
 import { gcj02ToWgs84 } from '../../utils/geo/shift'
 import type { LocationView, MapViews } from '../types'
 import LocationViewLayer from './LocationViewLayer.vue'
+import { claimSystemBack } from './lifecycle'
 
 export interface ShownPlace {
   /** GCJ-02, as the app hands it over. */
@@ -33,6 +34,13 @@ export function closeLocationView(): void {
   locationViewState.place = null
 }
 
+/** The system back action closes the view, not the page under it. */
+function closeOnBack(): boolean {
+  if (!locationViewState.place) return false
+  closeLocationView()
+  return true
+}
+
 let mounted = false
 function mount(): void {
   if (mounted) return
@@ -44,6 +52,7 @@ function mount(): void {
 }
 
 export function webLocationView(maps: MapViews): LocationView {
+  claimSystemBack(closeOnBack)
   return {
     async open(o) {
       const latitude = Number(o?.latitude)
