@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { approachingVehicles, gpsDistanceText, stopDistanceText, userStandIndex, waitExpiry } from './lineDetail'
+import type { LineStatus } from '../../../utils/accessibleBusDock'
 import {
   LINE,
   MODES,
@@ -284,3 +285,53 @@ describe('stand/line: the line seen from the user\'s stand', () => {
 })
 
 const OTHER = { ...LINE, LDirection: '汽车站', Guid: 'G12R' }
+
+/** The other direction runs F..A and its stands have ids of their own (R-…); it may lack a stand. */
+function otherWay(cards: Partial<Record<number, string>>, names = ['F', 'E', 'D', 'C', 'B', 'A']): LineStatus {
+  const base = status({}, OTHER)
+  return {
+    ...base,
+    StandInfo: names.map((n, i) => ({ SGuid: `R-${n}`, SCode: `RN-${n}`, SName: `${n}站台`, InTime: '', BusInfo: cards[i] ?? '' })),
+  }
+}
+
+describe('stand/line: the user\'s stand after a direction switch', () => {
+  it.each(MODES)('$look page: the stand of the same name in the other direction, its vehicles and its wait; and back again', async (m) => {
+    const { platform, page } = await openDetail(m.route, standParams(), (p) => {
+      p.http.on('/api/getLineStatus', (r) => ok(r.json.LineGuid === 'G12R' ? otherWay({ 1: '沪R-1', 5: '沪R-9' }) : status({ 1: '沪A-2' })))
+      p.http.on('/api/getLineInfo', ok([LINE, OTHER]), ok([LINE, OTHER]))
+      p.http.on('/api/odsubbus', ok('od-1'))
+    })
+    const d = page.data
+    expect(d.currentStationIndex).toBe(2)
+    await page.switchDirection()
+    await advance(0)
+    expect(d.currentStationIndex).toBe(3)
+    expect(d.currentStationInfo).toMatchObject({ SName: 'C站台', SGuid: 'R-C' })
+    expect(d.nearBusRemainStopNumList).toEqual([{ remainStationNum: 2, busCard: '沪R-1' }])
+    expect(await render(page)).toContain(m.vi ? '您当前所选站台为C站台' : '距C站台站台最近的车辆')
+    await page.subBus()
+    await advance(0)
+    expect(platform.http.sent('/api/odsubbus')[0]!.json).toEqual({ busCard: '沪R-1' })
+    expect(platform.store.get('isWaittingBus')).toMatchObject({ busInfo: { LGUID: 'G12R' }, SGuid: 'R-C', NoteGuid: 'RN-C' })
+
+    await page.switchDirection()
+    await advance(0)
+    expect(d.currentStationIndex).toBe(2)
+    expect(d.currentStationInfo).toMatchObject({ SName: 'C站台', SGuid: 'S-C' })
+    expect(d.nearBusRemainStopNumList).toEqual([{ remainStationNum: 1, busCard: '沪A-2' }])
+  })
+
+  it.each(MODES)('$look page: a direction without the stand shows no vehicles and names no stand', async (m) => {
+    const { page } = await openDetail(m.route, standParams(), (p) => {
+      p.http.on('/api/getLineStatus', (r) => ok(r.json.LineGuid === 'G12R' ? otherWay({ 0: '沪R-1' }, ['F', 'E', 'D', 'B', 'A']) : status({ 1: '沪A-2' })))
+      p.http.on('/api/getLineInfo', ok([LINE, OTHER]))
+    })
+    await page.switchDirection()
+    await advance(0)
+    expect(page.data.currentStationIndex).toBe(-1)
+    expect(page.data.currentStationInfo).toBeNull()
+    expect(page.data.nearBusRemainStopNumList).toEqual([])
+    expect(page.offersWait).toBe(false)
+  })
+})

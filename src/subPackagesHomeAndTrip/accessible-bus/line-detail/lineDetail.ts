@@ -284,6 +284,8 @@ export abstract class LineDetailModel extends Page<LineDetailData> {
   /** The waited line's last state, for a shake while the page shows another direction. */
   private waitedRoute: { vehicle: BusRunInfo | null; stopName: string | null } = { vehicle: null, stopName: null }
   private waitedStand: { near: NearVehicle[]; stopName: string } = { near: [], stopName: '' }
+  /** After a direction switch, the name of the user's stand to find on the line now shown. */
+  private standNameToFind = ''
 
   // ------------------------------------------------------------ lifecycle
 
@@ -487,6 +489,7 @@ export abstract class LineDetailModel extends Page<LineDetailData> {
   handleLineStatus(status: LineStatus, announce: boolean): void {
     const d = this.data
     const stands = status.StandInfo
+    this.findUserStand(stands)
     if (!this.visuallyImpaired) {
       const start = hoursAndMinutes(status.LFStdFTime)
       const end = hoursAndMinutes(status.LFStdETime)
@@ -503,13 +506,6 @@ export abstract class LineDetailModel extends Page<LineDetailData> {
     } else if (d.passedStationList.length === 0) {
       d.passedStationList = stands
     }
-    if (d.currentStationIndex === -1) {
-      const i = userStandIndex(status, d.SGuid, d.NoteGuid)
-      if (i >= 0) {
-        d.currentStationIndex = i
-        d.currentStationInfo = stands[i]!
-      }
-    }
     const running = stands.filter((s) => text(s.BusInfo) !== '').length
     if (!this.visuallyImpaired) {
       const name = text(d.routeInfo.LName)
@@ -521,6 +517,29 @@ export abstract class LineDetailModel extends Page<LineDetailData> {
       this.waitedStand = { near: d.nearBusRemainStopNumList, stopName: text(d.currentStationInfo?.SName) }
     }
     if (announce) this.broadcastBusInfo(PERIODIC)
+  }
+
+  /**
+   * The user's stand, looked up once per line shown. The other direction of a line has
+   * stands of its own ids: the user's stand there is the one of the same name, and the
+   * page's stand ids follow it, so the strip, the vehicles and a new wait are about it.
+   */
+  private findUserStand(stands: LineStand[]): void {
+    const d = this.data
+    if (d.currentStationIndex !== -1) return
+    let i = userStandIndex({ StandInfo: stands } as LineStatus, d.SGuid, d.NoteGuid)
+    const name = this.standNameToFind
+    if (i < 0 && name !== '') i = stands.findIndex((s) => text(s?.SName) === name)
+    if (i < 0) {
+      // Not on this direction: no stand's name is shown for vehicles of another one.
+      if (name !== '') d.currentStationInfo = null
+      return
+    }
+    d.currentStationIndex = i
+    d.currentStationInfo = stands[i]!
+    d.SGuid = text(stands[i]!.SGuid)
+    d.NoteGuid = text(stands[i]!.SCode)
+    this.standNameToFind = ''
   }
 
   /** Scrolls the station strip so that the station at `k` shows, two before it at the left. */
@@ -1058,9 +1077,14 @@ export abstract class LineDetailModel extends Page<LineDetailData> {
     })
   }
 
-  /** The page shows another line: its stands are asked for anew. */
+  /** The page shows another line: its stands, and the user's stand on it, are asked for anew. */
   private takeLine(line: BusLine): void {
-    this.data.passedStationList = []
+    const d = this.data
+    const name = text(d.currentStationInfo?.SName)
+    if (name !== '') this.standNameToFind = name
+    d.currentStationIndex = -1
+    d.nearBusRemainStopNumList = []
+    d.passedStationList = []
     const mine = ++this.statusAsked
     void getLineStatus(this.app, line, (status) => {
       if (mine !== this.statusAsked || this.unloaded) return
