@@ -314,12 +314,16 @@ describe('stand/line: the user\'s stand after a direction switch', () => {
     await advance(0)
     expect(platform.http.sent('/api/odsubbus')[0]!.json).toEqual({ busCard: '沪R-1' })
     expect(platform.store.get('isWaittingBus')).toMatchObject({ busInfo: { LGUID: 'G12R' }, SGuid: 'R-C', NoteGuid: 'RN-C' })
+    await advance(1000)
 
     await page.switchDirection()
     await advance(0)
     expect(d.currentStationIndex).toBe(2)
     expect(d.currentStationInfo).toMatchObject({ SName: 'C站台', SGuid: 'S-C' })
     expect(d.nearBusRemainStopNumList).toEqual([{ remainStationNum: 1, busCard: '沪A-2' }])
+    // The wheelchair strip of each direction is scrolled to the user's stand, back to its start when the stand is near it.
+    await advance(1000)
+    expect(platform.scrolled.map((x) => x.id)).toEqual(m.vi ? [] : ['station1', 'station0'])
   })
 
   it.each(MODES)('$look page: a direction without the stand shows no vehicles and names no stand', async (m) => {

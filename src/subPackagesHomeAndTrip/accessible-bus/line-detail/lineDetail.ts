@@ -286,6 +286,8 @@ export abstract class LineDetailModel extends Page<LineDetailData> {
   private waitedStand: { near: NearVehicle[]; stopName: string } = { near: [], stopName: '' }
   /** After a direction switch, the name of the user's stand to find on the line now shown. */
   private standNameToFind = ''
+  /** The strip shows another direction: it is scrolled even when the user's stand is near its start. */
+  private stripFromStart = false
 
   // ------------------------------------------------------------ lifecycle
 
@@ -502,7 +504,9 @@ export abstract class LineDetailModel extends Page<LineDetailData> {
       stands.forEach((s, i) => {
         if (sameId(s.SGuid, d.SGuid)) k = i
       })
-      if (k >= 0) this.scrollStrip(k)
+      // The strip of another direction starts where the user's stand shows, not where the old one was.
+      if (k >= 0 || this.stripFromStart) this.scrollStrip(Math.max(k, 0), this.stripFromStart)
+      this.stripFromStart = false
     } else if (d.passedStationList.length === 0) {
       d.passedStationList = stands
     }
@@ -543,12 +547,12 @@ export abstract class LineDetailModel extends Page<LineDetailData> {
   }
 
   /** Scrolls the station strip so that the station at `k` shows, two before it at the left. */
-  private scrollStrip(k: number): void {
-    if (k <= 2) return
+  private scrollStrip(k: number, evenNearStart = false): void {
+    if (k <= 2 && !evenNearStart) return
     this.scrollStop?.()
     this.scrollStop = this.after(SCROLL_DELAY_MS, () => {
       this.scrollStop = null
-      this.data.viewId = `station${k - 2}`
+      this.data.viewId = `station${Math.max(0, k - 2)}`
       this.app.platform.scrollViews.scrollIntoView(this.key, this.data.viewId)
     })
   }
@@ -1085,6 +1089,7 @@ export abstract class LineDetailModel extends Page<LineDetailData> {
     d.currentStationIndex = -1
     d.nearBusRemainStopNumList = []
     d.passedStationList = []
+    this.stripFromStart = true
     const mine = ++this.statusAsked
     void getLineStatus(this.app, line, (status) => {
       if (mine !== this.statusAsked || this.unloaded) return
