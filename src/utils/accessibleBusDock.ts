@@ -244,12 +244,16 @@ export async function getLineStatus(app: App, line: Pick<BusLine, 'Guid' | 'LNam
  * it; with several it opens the direction list, which hands the choice back through
  * the local store; when the line has no other direction it says so in a dialog.
  */
-export async function getLineInfo(app: App, status: Pick<LineStatus, 'LName' | 'LGUID'>, callback: Callback<BusLine[]>): Promise<void> {
+export async function getLineInfo(app: App, status: Pick<LineStatus, 'LName' | 'LGUID'>, callback: Callback<BusLine[]>, failed?: () => void): Promise<void> {
   const body = await send(app, 'getLineInfo', () => app.api.getLineInfo({ LineName: status?.LName, IsLike: 1 }))
-  if (!body || !isOk(body.code)) return
+  // `failed` hears of a request without an answer or with an unusable one.
+  const fail = (): void => {
+    if (failed) deliver(app, 'getLineInfo', failed, undefined)
+  }
+  if (!body || !isOk(body.code)) return fail()
   if (!Array.isArray(body.data)) {
     app.log.error('getLineInfo: data is not a list')
-    return
+    return fail()
   }
   const lines = body.data.filter(isRecord) as BusLine[]
   const others = lines.length <= 1 ? [] : lines.filter((l) => !sameId(l.Guid, status?.LGUID))

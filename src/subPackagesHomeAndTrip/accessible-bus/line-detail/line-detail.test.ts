@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { approachingVehicles, gpsDistanceText, stopDistanceText, userStandIndex, waitExpiry } from './lineDetail'
+import { SWITCH_FAILED, approachingVehicles, gpsDistanceText, stopDistanceText, userStandIndex, waitExpiry } from './lineDetail'
 import type { LineStatus } from '../../../utils/accessibleBusDock'
 import {
   LINE,
@@ -285,6 +285,29 @@ describe('stand/line: the line seen from the user\'s stand', () => {
 })
 
 const OTHER = { ...LINE, LDirection: '汽车站', Guid: 'G12R' }
+
+describe('a direction switch that fails is told', () => {
+  const cases = MODES.flatMap((m) => [
+    { ...m, what: 'station/route, no answer', params: routeParams(), op: '/api/stationreverse', reply: { fail: 'timeout' } },
+    { ...m, what: 'station/route, refused', params: routeParams(), op: '/api/stationreverse', reply: code(0, null) },
+    { ...m, what: 'stand/line, no answer', params: standParams(), op: '/api/getLineInfo', reply: { fail: 'timeout' } },
+    { ...m, what: 'stand/line, refused', params: standParams(), op: '/api/getLineInfo', reply: code(0, []) },
+  ])
+  it.each(cases)('$look page, $what', async (c) => {
+    const { platform, page } = await openDetail(c.route, c.params, (p) => {
+      p.http.on('/api/getBusRunInfo', ok([vehicle(2, 900, 2)]))
+      p.http.on('/api/getStationInfo', ok(stop))
+      p.http.on('/api/getLineStatus', ok(status({ 0: 'x' })))
+      p.http.on(c.op, c.reply as never)
+    })
+    const before = { stationId: page.data.stationId, line: page.data.routeInfo.Guid }
+    await page.switchDirection()
+    await advance(0)
+    expect(platform.ui.announced).toContain(SWITCH_FAILED)
+    expect(platform.ui.toasts.map((t) => t.title)).toEqual(c.vi ? [] : [SWITCH_FAILED])
+    expect({ stationId: page.data.stationId, line: page.data.routeInfo.Guid }).toEqual(before)
+  })
+})
 
 /** The other direction runs F..A and its stands have ids of their own (R-…); it may lack a stand. */
 function otherWay(cards: Partial<Record<number, string>>, names = ['F', 'E', 'D', 'C', 'B', 'A']): LineStatus {

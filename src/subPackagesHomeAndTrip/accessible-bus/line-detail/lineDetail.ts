@@ -47,6 +47,8 @@ export const REFRESH_MS = 10_000
 export const WAIT_LOOP_MS = 10_000
 /** A scroll of the station strip follows its answer after this long. */
 export const SCROLL_DELAY_MS = 1000
+/** Told when the other direction could not be fetched (no answer, or one that cannot be used). */
+export const SWITCH_FAILED = '换向失败，请稍后重试'
 /** A stored wait is dropped after this long at the latest. */
 export const WAIT_LIFETIME_MS = 3 * 3600_000
 export const WAITING_COLOR = '#FF7E56'
@@ -1059,7 +1061,11 @@ export abstract class LineDetailModel extends Page<LineDetailData> {
     if (this.unloaded) return
     if (d.busInfoShowType === 1) {
       const body = await this.request('stationreverse', () => this.app.api.stationreverse({ route_id: d.route_id, station_id: d.stationId }))
-      if (this.unloaded || !body) return
+      if (this.unloaded) return
+      if (!body) {
+        this.tell(SWITCH_FAILED)
+        return
+      }
       if (isOk(body.code) && isRecord(body.data) && text(body.data.id) !== '') {
         d.stationId = text(body.data.id)
         this.vehiclesAsked++
@@ -1070,15 +1076,22 @@ export abstract class LineDetailModel extends Page<LineDetailData> {
       } else if (num(body.code) === -2) {
         const msg = isRecord(body.data) ? text(body.data.msg) : ''
         this.modal(this.visuallyImpaired ? { content: msg, showCancel: false } : { title: '提示', content: msg, showCancel: false })
+      } else {
+        this.tell(SWITCH_FAILED)
       }
       return
     }
     const status = d.busProRunInfo ?? ({ LName: text(d.routeInfo.LName), LGUID: text(d.routeInfo.Guid), StandInfo: [] } as LineStatus)
-    await getLineInfo(this.app, status, (lines) => {
-      if (this.unloaded || !lines[0]) return
-      d.routeInfo = lines[0]
-      this.takeLine(lines[0])
-    })
+    await getLineInfo(
+      this.app,
+      status,
+      (lines) => {
+        if (this.unloaded || !lines[0]) return
+        d.routeInfo = lines[0]
+        this.takeLine(lines[0])
+      },
+      () => !this.unloaded && this.tell(SWITCH_FAILED),
+    )
   }
 
   /** The page shows another line: its stands, and the user's stand on it, are asked for anew. */
