@@ -91,6 +91,12 @@ test('"到这去", then "轮行": the route on the map, the facilities, the step
   await expect(route.locator('.facility-name').first()).toHaveText(/\S/)
   await page.screenshot({ path: test.info().outputPath('facilities.png') })
   await noAxeViolations(page)
+  // A facility's picture opens full screen; the browser's back button closes it, not the route page.
+  await route.locator('button.facility-tile').first().click()
+  await expect(page.locator('.image-preview')).toBeVisible()
+  await page.evaluate(() => history.back())
+  await expect(page.locator('.image-preview')).toHaveCount(0)
+  await expect(route.locator('.drawer-heading')).toHaveText('目的地无障碍设施')
   await route.getByRole('button', { name: '收起目的地无障碍设施' }).click()
   await expect(route.locator('.nav-hint').first()).toBeVisible()
 

@@ -1,7 +1,8 @@
 import { createApp } from 'vue'
 import type { ImagePickError, Images } from '../types'
 import { tempFiles } from './tempFiles'
-import { previewState } from './preview'
+import { closePreview, previewState } from './preview'
+import { claimSystemBack } from './lifecycle'
 import ImagePreview from './ImagePreview.vue'
 
 let previewMounted = false
@@ -16,12 +17,20 @@ function mountPreview(): void {
 
 const cancelled: ImagePickError = { errMsg: 'chooseImage:fail cancel' }
 
+/** The system back action closes the picture preview, not the page under it. */
+function closePreviewOnBack(): boolean {
+  if (!previewState.open) return false
+  closePreview()
+  return true
+}
+
 /**
  * Pictures from a file input: "image/*", several at once when more than one is asked
  * for, the camera when only the camera is. A picked file's temporary path is an object
  * URL that the upload can send.
  */
 export function webImages(): Images {
+  claimSystemBack(closePreviewOnBack)
   let abandon: (() => void) | null = null
   return {
     choose({ count, sourceType }) {
