@@ -3,6 +3,8 @@
 // credentials live only here and default to empty texts.
 
 export interface Settings {
+  /** The origin the app itself is served from. */
+  appOrigin: string
   /** Base address of each server role: scheme, host, optional port and path, no trailing "/". */
   appServer: string
   busServer: string
@@ -67,6 +69,7 @@ export function createSettings(env: Env, origin: string): Settings {
   const o = trimSlash(origin)
   const base = (name: string, path: string): string => trimSlash(text(env, name, `${o}${path}`))
   return {
+    appOrigin: o,
     appServer: base('VITE_APP_SERVER', '/app'),
     busServer: base('VITE_BUS_SERVER', '/bus'),
     voiceServer: base('VITE_VOICE_SERVER', '/voice'),

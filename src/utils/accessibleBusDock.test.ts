@@ -118,6 +118,20 @@ describe('the stand/line road against the stand-in', () => {
   })
 })
 
+describe('the other direction of a line', () => {
+  it('is the same line only: a loosely matched "11" or "1路快" is no direction of "1"', async () => {
+    const { app, platform } = await setup({ standIn: false })
+    const line = (LName: string, Guid: string) => ({ LName, Guid, LDirection: '' })
+    platform.http.on('/api/getLineInfo', { body: { code: 1, data: [line('1', 'a'), line('11', 'b'), line('1', 'c'), line('1路快', 'd'), line('21', 'e')] } })
+    const [other] = await calls<BusLine[]>((cb) => getLineInfo(app, { LName: '1', LGUID: 'a' }, cb))
+    expect(other!.map((l) => l.Guid)).toEqual(['c'])
+
+    platform.http.on('/api/getLineInfo', { body: { code: 1, data: [line('1', 'a'), line('11', 'b')] } })
+    expect(await calls<BusLine[]>((cb) => getLineInfo(app, { LName: '1', LGUID: 'a' }, cb))).toEqual([])
+    expect(platform.ui.modals.map((m) => m.content)).toEqual(['该线路暂不支持换向'])
+  })
+})
+
 describe('requests', () => {
   it('sends the search box of 0.6 km around the point, smallest corner first', async () => {
     const { app, platform } = await setup({ standIn: false })

@@ -242,7 +242,9 @@ export async function getLineInfo(app: App, status: Pick<LineStatus, 'LName' | '
     app.log.error('getLineInfo: data is not a list')
     return
   }
-  const lines = body.data.filter(isRecord) as BusLine[]
+  // The server matches names loosely ("1" also finds "11"): only the same line counts.
+  const name = text(status?.LName).trim()
+  const lines = (body.data.filter(isRecord) as BusLine[]).filter((l) => text(l.LName).trim() === name)
   const others = lines.length <= 1 ? [] : lines.filter((l) => !sameId(l.Guid, status?.LGUID))
   if (others.length === 0) {
     app.platform.ui

@@ -131,6 +131,19 @@ describe('home: the open facility and its marker', () => {
     expect(h.map.props.markers.find((m) => m.id === 2104)!.iconPath).toBe(IMG + BIG)
   })
 
+  it('leaving within the first second takes the highlight\'s indicator away with the page', async () => {
+    vi.useFakeTimers()
+    const h = await openHome({ onTop: true, params: { facilitiesId: '2104' } })
+    detailServer(h)
+    h.page.getCurrentLocation({ longitude: 116.41, latitude: 39.92 })
+    await flush(40)
+    expect(h.platform.ui.loading).toEqual({ title: '加载中...', mask: true })
+    h.app.pages.back(1)
+    expect(h.platform.ui.loading).toBeNull()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(h.platform.ui.loading).toBeNull()
+  })
+
   it('dresses the facility when its marker reaches the map after the highlight was drawn', async () => {
     vi.useFakeTimers()
     const h = await openHome({ onTop: true, params: { facilitiesId: '2104' } })
