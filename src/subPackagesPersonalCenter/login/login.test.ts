@@ -234,7 +234,7 @@ describe('login: logging in at the server', () => {
     expect(app.pages.top?.page).toBe(page)
   })
 
-  it.each<[string, Reply]>([
+  it.each<[string, Reply, string]>([
     ['a refusal shows its msg', { body: { code: 0, msg: '验证码不正确' } }, '验证码不正确'],
     ['a refusal with code -1', { body: { code: -1, msg: '账号已锁定' } }, '账号已锁定'],
     ['a refusal with code "0"', { body: { code: '0', msg: '验证码不正确' } }, '验证码不正确'],
