@@ -105,7 +105,8 @@ export function createSettings(env: Env, origin: string): Settings {
     mapTileUrl: text(env, 'VITE_MAP_TILE_URL', ''),
     satelliteTileUrl: text(env, 'VITE_SATELLITE_TILE_URL', ''),
     trafficTileUrl: text(env, 'VITE_TRAFFIC_TILE_URL', ''),
-    fakeDataSwitch: text(env, 'VITE_FAKE_DATA', 'on') !== 'off',
+    // The demonstration content is made up: it shows only when a build asks for it.
+    fakeDataSwitch: text(env, 'VITE_FAKE_DATA', 'off') === 'on',
     demoMarkerPositions: [
       { longitude: 116.40102, latitude: 39.91702 },
       { longitude: 116.40688, latitude: 39.91395 },

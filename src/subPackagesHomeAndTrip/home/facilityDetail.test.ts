@@ -579,7 +579,7 @@ describe('lengths measured on the screen', () => {
     expect((panel.cells[0] as BuildingDevice).jhLogoRight).toBeGreaterThan(0)
   })
 
-  it('after expanding, the scroll area and the name are sized once from the handle, the head and the tag', async () => {
+  it('after expanding, the scroll area and the name are sized from the handle, the head and the tag, and again for each facility opened expanded', async () => {
     vi.useFakeTimers()
     const platform = createTestPlatform({ windowWidth: 375 })
     const sizes: Record<string, { width: number; height: number }> = {
@@ -607,7 +607,15 @@ describe('lengths measured on the screen', () => {
     sizes['.slippable-handle'] = { width: 375, height: 99 }
     panel.collectOrCorrection(0)
     await vi.advanceTimersByTimeAsync(100)
-    expect(page.data.scrollviewHeight).toBe(550)
+    // Facility 2 was opened in the expanded panel: measured under its own head.
+    expect(page.data.scrollviewHeight).toBe(800 - 200 - 99 - 30)
     expect(page.data.buildingNameWidth).toBe(550)
+
+    // A facility opened while the panel is expanded (as from a type list) gets its scroll
+    // area measured under its own head, so the end of its detail stays on the screen.
+    sizes['.facility-head'] = { width: 375, height: 70 }
+    await open(1)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(page.data.scrollviewHeight).toBe(800 - 200 - 99 - 70)
   })
 })

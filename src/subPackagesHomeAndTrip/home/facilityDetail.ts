@@ -615,6 +615,10 @@ export class FacilityPanelModel implements GestureTarget {
     this.data.buildingCollectionType = 0
     this.data.detailState = 'loaded'
     this.page.after(LAYOUT_DELAY, () => void this.placeBadges(seq))
+    // Opened in an expanded panel (from a type list, whose scroll area has no head above
+    // it): the scroll area is measured again under this facility's head, so its end stays
+    // on the screen.
+    if (this.data.canScrollY) this.page.after(LAYOUT_DELAY, () => void this.measureScrollArea())
     if (this.data.isLogin) void this.getCollect(seq, id)
     try {
       await this.hooks.handleNewMarker()

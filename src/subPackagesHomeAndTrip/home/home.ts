@@ -455,6 +455,9 @@ export default class Home extends Page<HomeData> {
         this.closeFacility()
         d.showBuildingTypeList = true
         d.showBackToPrevBtn = true
+        void this.measureHeight('.slippable-handle').then((handle) => {
+          if (!this.unloaded && d.showBuildingTypeList) d.scrollviewHeight = d.pageHeight - MAP_ABOVE_EXPANDED - (handle ?? 0)
+        })
       } else {
         this.app.pages.back(1)
       }
