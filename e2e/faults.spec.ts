@@ -119,6 +119,25 @@ const ROADS: Road[] = [
     },
   },
   {
+    name: "the bus guide's search",
+    path: '**/bus/api/getStandInfo',
+    leavable: true,
+    async open(page, appUrl) {
+      const home = await openHomeFromGuide(page, appUrl)
+      await home.locator('.home-menu[data-menu="1"] .menu-entry', { hasText: '公交导乘' }).click()
+      const guide = frameOf(page, BUS_GUIDE)
+      await expect(guide.locator('.bus-guide-stop').first()).toBeVisible()
+      return guide
+    },
+    async act(_page, guide) {
+      await guide.locator('.bus-guide-search-input').fill('人民')
+    },
+    told: { announced: '搜索失败，请重试' },
+    async kept(guide) {
+      await expect(guide.locator('.bus-guide-search-input')).toHaveValue('人民')
+    },
+  },
+  {
     name: 'the line list',
     path: '**/bus/api/getEBusStop',
     leavable: true,
@@ -271,3 +290,35 @@ for (const road of ROADS) {
     })
   }
 }
+
+test('a facility with a 10 000-character name and a long unbroken address stays on the screen', async ({ page, appUrl }) => {
+  const name = '明'.repeat(10_000)
+  const address = 'No.' + 'A'.repeat(300) + 'Road'
+  await page.route('**/app/api/map/getMarkerInfo', async (route) => {
+    const reply = await route.fetch()
+    const body = await reply.json()
+    body.data = { ...body.data, name, address, detailaddress: address }
+    await route.fulfill({ response: reply, json: body })
+  })
+  const home = await openHomeFromGuide(page, appUrl)
+  await zoomOut(home, 2)
+  await expect.poll(() => markerPoint(page, 206), { timeout: 20_000 }).not.toBeNull()
+  const at = (await markerPoint(page, 206))!
+  await page.mouse.click(at.x, at.y)
+  const panel = home.locator('.slippableRegion')
+  await expect(panel.locator('.facility-name')).toBeVisible()
+  await panel.getByRole('button', { name: '详情' }).click()
+  await page.waitForFunction(() => document.querySelectorAll('.slippableRegion .facility-name').length > 0)
+  const width = page.viewportSize()!.width
+  // Nothing of the panel reaches past the right edge of the screen.
+  const overflowing = await panel.evaluate((el, w) => {
+    const out: string[] = []
+    for (const e of el.querySelectorAll('*')) {
+      const r = e.getBoundingClientRect()
+      if (r.width > 0 && r.right > w + 1) out.push(`${e.className}`)
+    }
+    return out
+  }, width)
+  expect(overflowing).toEqual([])
+  await page.screenshot({ path: test.info().outputPath('long-name.png') })
+})

@@ -36,7 +36,7 @@ async function setup(o: { now?: number; standIn?: boolean } = {}): Promise<{ app
 }
 
 /** Runs an operation and gathers what its callback received. */
-async function calls<T>(run: (cb: (r: T) => void) => Promise<void>): Promise<T[]> {
+async function calls<T>(run: (cb: (r: T) => void) => Promise<unknown>): Promise<T[]> {
   const got: T[] = []
   await run((r) => got.push(r))
   return got
@@ -269,7 +269,7 @@ describe('other directions of a line', () => {
 })
 
 describe('failures', () => {
-  const ops: { name: string; path: string; run: (app: App, cb: (r: unknown) => void) => Promise<void> }[] = [
+  const ops: { name: string; path: string; run: (app: App, cb: (r: unknown) => void) => Promise<unknown> }[] = [
     { name: 'getStandScope', path: '/api/getStandScope', run: (app, cb) => getStandScope(app, { longitude: 116.4, latitude: 39.9 }, cb) },
     { name: 'getEBusStop', path: '/api/getEBusStop', run: (app, cb) => getEBusStop(app, { SGuid: 'S', NoteGuid: 'N' }, cb) },
     { name: 'getLineStatus', path: '/api/getLineStatus', run: (app, cb) => getLineStatus(app, { LName: '52', Guid: 'G1' }, cb) },
@@ -337,7 +337,7 @@ describe('failures', () => {
   it('a callback that throws is logged and goes no further', async () => {
     const { app, platform } = await setup({ standIn: false })
     platform.http.on('/api/getStandInfo', { body: { code: 1, data: [] } })
-    await expect(getStandInfo(app, 'x', () => { throw new Error('boom') })).resolves.toBeUndefined()
+    await expect(getStandInfo(app, 'x', () => { throw new Error('boom') })).resolves.toBe(true)
     expect(platform.logs.some((l) => l.includes('getStandInfo callback failed'))).toBe(true)
   })
 })

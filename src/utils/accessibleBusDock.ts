@@ -190,14 +190,16 @@ export async function getStandScope(app: App, point: GeoPoint, callback: Callbac
 }
 
 /** The stands whose name is like the given one; the server's code is not judged. */
-export async function getStandInfo(app: App, name: string, callback: Callback<BusStand[]>): Promise<void> {
+/** Resolves true once the stands were handed on, false when the search failed. */
+export async function getStandInfo(app: App, name: string, callback: Callback<BusStand[]>): Promise<boolean> {
   const body = await send(app, 'getStandInfo', () => app.api.getStandInfo({ StandName: name, IsLike: 0 }))
-  if (!body) return
+  if (!body) return false
   if (!Array.isArray(body.data)) {
     app.log.error('getStandInfo: data is not a list', body.code)
-    return
+    return false
   }
   deliver(app, 'getStandInfo', callback, withStandFields(body.data))
+  return true
 }
 
 /** The lines of a stand with their operating hours, lines in operating time first. */
