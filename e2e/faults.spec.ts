@@ -87,6 +87,7 @@ const ROADS: Road[] = [
       await home.locator('.home-menu[data-menu="1"] .menu-entry', { hasText: '厕所' }).click()
       return frameOf(page, TRIP)
     },
+    told: { announced: '加载失败，请重试' },
   },
   {
     name: 'the keyword search',
