@@ -6,7 +6,7 @@
 // failure told where the user acted.
 import type { Locator, Page, Route } from '@playwright/test'
 import { expect, logIn, openApp, test } from './fixtures'
-import { DEMO_CITY_FIX, HOME, markerPoint, openHomeFromGuide, zoomOut } from './homeMap'
+import { DEMO_CITY_FIX, HOME, openHomeFromGuide, tapMarker, zoomOut } from './homeMap'
 
 test.use({ geolocation: DEMO_CITY_FIX, permissions: ['geolocation'] })
 
@@ -68,12 +68,10 @@ const ROADS: Road[] = [
     async open(page, appUrl) {
       const home = await openHomeFromGuide(page, appUrl)
       await zoomOut(home, 2)
-      await expect.poll(() => markerPoint(page, 206), { timeout: 20_000 }).not.toBeNull()
       return home
     },
     async act(page) {
-      const at = (await markerPoint(page, 206))!
-      await page.mouse.click(at.x, at.y)
+      await tapMarker(page, 206)
     },
     told: { shown: '详情加载失败' },
   },
@@ -303,9 +301,7 @@ test('a facility with a 10 000-character name and a long unbroken address stays 
   })
   const home = await openHomeFromGuide(page, appUrl)
   await zoomOut(home, 2)
-  await expect.poll(() => markerPoint(page, 206), { timeout: 20_000 }).not.toBeNull()
-  const at = (await markerPoint(page, 206))!
-  await page.mouse.click(at.x, at.y)
+  await tapMarker(page, 206)
   const panel = home.locator('.slippableRegion')
   await expect(panel.locator('.facility-name')).toBeVisible()
   await panel.getByRole('button', { name: '详情' }).click()

@@ -4,7 +4,7 @@ import type { Locator, Page } from '@playwright/test'
 import { BUILDINGS, DEVICE_TYPES } from '../stand-in/data/city'
 import { parseUrl } from '../src/runtime/params'
 import { expect, test } from './fixtures'
-import { DEMO_CITY_FIX, markerPoint, openHomeFromGuide, zoomOut } from './homeMap'
+import { DEMO_CITY_FIX, openHomeFromGuide, tapMarker, zoomOut } from './homeMap'
 
 const NAVIGATION = '/subPackagesMap/accessible-navigation/accessible-navigation'
 
@@ -45,9 +45,7 @@ test('a marker opens its facility in the panel, a drag expands it, and "到这�
   const home = await openHome(page, appUrl)
   const station = BUILDINGS.find((b) => b.id === 206)!
 
-  await expect.poll(() => markerPoint(page, 206), { timeout: 20_000 }).not.toBeNull()
-  const at = (await markerPoint(page, 206))!
-  await page.mouse.click(at.x, at.y)
+  await tapMarker(page, 206)
 
   // Collapsed: the name, the entrance text and the first four devices in the server's
   // order; the station has no rectification record, so no badge.

@@ -2,7 +2,7 @@
 // read from its own rendered features.
 import { BUILDINGS } from '../stand-in/data/city'
 import { expect, test } from './fixtures'
-import { DEMO_CITY_FIX, drawnMarkers, markerPoint, openHomeFromGuide, zoomOut } from './homeMap'
+import { DEMO_CITY_FIX, drawnMarkers, openHomeFromGuide, tapMarker, zoomOut } from './homeMap'
 
 const DEMO_IDS = [8899675, 8899676, 8899677, 8899678]
 const TOILET_IDS = BUILDINGS.filter((b) => b.kind === 'toilet').map((b) => b.id)
@@ -20,9 +20,7 @@ test('the wheelchair tile opens the facilities map around the user, and a marker
   expect(new Set(drawn).size).toBe(drawn.length)
   expect(drawn.filter((id) => DEMO_IDS.includes(Number(id)))).toEqual([])
 
-  await expect.poll(() => markerPoint(page, 206), { timeout: 20_000 }).not.toBeNull()
-  const at = (await markerPoint(page, 206))!
-  await page.mouse.click(at.x, at.y)
+  await tapMarker(page, 206)
   const name = BUILDINGS.find((b) => b.id === 206)!.name
   await expect(home.locator('.hover-input-area .search-text')).toHaveText(name)
   await expect(home.locator('.facility-name')).toHaveText(name)

@@ -39,7 +39,8 @@ export function markerPoint(page: Page, id: number): Promise<{ x: number; y: num
     const el = document.querySelector('#obstaclesMap') as MapElement | null
     const view = el?.__mapView
     const f = view?.queryRenderedFeatures({ layers: ['wv-markers'] }).find((x) => x.properties.mid === mid)
-    if (!el || !view || !f || view.isMoving()) return null
+    // Not while the map moves or reloads its markers: a tap then finds no marker to take it.
+    if (!el || !view || !f || view.isMoving() || !view.loaded()) return null
     const p = view.project(f.geometry.coordinates)
     const at: [number, number] = [p.x, p.y - 24]
     const top = view.queryRenderedFeatures(at, { layers: ['wv-markers'] })[0]
@@ -47,6 +48,29 @@ export function markerPoint(page: Page, id: number): Promise<{ x: number; y: num
     const r = el.getBoundingClientRect()
     return { x: r.left + at[0], y: r.top + at[1] }
   }, id)
+}
+
+/**
+ * Taps the marker of this id once the map is at rest with it: the point must read the
+ * same twice in a row, so a tap never lands while the markers are being redrawn (they
+ * come in batches, and a tap during a redraw finds no marker to take it).
+ */
+export async function tapMarker(page: Page, id: number): Promise<void> {
+  let last: { x: number; y: number } | null = null
+  let point: { x: number; y: number } | null = null
+  await expect
+    .poll(
+      async () => {
+        const now = await markerPoint(page, id)
+        const same = now !== null && last !== null && now.x === last.x && now.y === last.y
+        last = now
+        if (same) point = now
+        return same
+      },
+      { intervals: [200], timeout: 20_000 },
+    )
+    .toBe(true)
+  await page.mouse.click(point!.x, point!.y)
 }
 
 /**
