@@ -211,6 +211,18 @@ describe('compass across the page lifecycle', () => {
     expect((await spoken()).length).toBe(n + 1)
   })
 
+  it('a direction whose sound comes after another page opened is not played over it', async () => {
+    const { page, platform, turn } = await home()
+    let release!: (r: { body: string }) => void
+    platform.http.on('/getvoice', () => new Promise((r) => (release = r)))
+    await turn(90)
+    page.switchDriectionBroadcastStatus()
+    await page.toSearchPage()
+    release({ body: 'http://voice.test/late.mp3' })
+    await flush()
+    expect(platform.played).toEqual([])
+  })
+
   it('back home with the switch off, nothing is spoken', async () => {
     const { app, page, spoken, turn } = await home()
     await turn(90)

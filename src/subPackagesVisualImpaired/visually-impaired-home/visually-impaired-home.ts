@@ -149,7 +149,8 @@ export default class VisuallyImpairedHome extends Page<VisuallyImpairedHomeData>
   /** Speaks the present direction text through the shared voice broadcast. */
   toBroadcastVoiceInfo(): void {
     if (this.unloaded || this.data.directionText === '') return
-    void this.app.utils.voiceBroadcast(this.data.directionText)
+    // A direction whose sound comes after another page opened is not played over it.
+    void this.app.utils.voiceBroadcast(this.data.directionText, () => this.visible && !this.unloaded)
   }
 
   /** Keeps the name of the first nearby place of one position fix. */
