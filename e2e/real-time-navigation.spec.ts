@@ -149,6 +149,13 @@ test('the instruction follows the position along the route, each change voiced, 
   // It closes itself, back to the page it was opened from.
   await expect(frame).toHaveCount(0, { timeout: 5000 })
   await expect(page.locator('.page-frame')).toHaveCount(1)
+  const after: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/app/api/map/')) after.push(r.url())
+  })
+  await page.waitForTimeout(2000)
+  expect(after).toEqual([])
+  expect(await playing(page)).toBe(0)
 })
 
 test('"退出导航" closes the page: no request goes on and nothing plays', async ({ guidancePage, page }) => {
