@@ -201,3 +201,23 @@ test('a route handle that cannot be had shows why, and "重试" starts the guida
   await expect(frame.getByTestId('rest-info')).toHaveText(/^剩余路程约/, { timeout: 30_000 })
   await expect(frame.getByRole('button', { name: '重试' })).toHaveCount(0)
 })
+
+test.describe('without the location permission', () => {
+  test.use({ permissions: [] })
+  test('the guidance says it cannot locate and waits, asking nothing of the server', async ({ guidancePage, page }) => {
+    await guidancePage(FROM, TO)
+    const frame = page.locator(`.page-frame[data-route="${GUIDANCE}"]`)
+    const asked: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/app/api/map/getNavDescInfo')) asked.push(r.url())
+    })
+    await expect(frame.getByRole('button', { name: '重新定位' })).toBeVisible({ timeout: 30_000 })
+    await expect(frame.getByTestId('rest-info')).toHaveText(/^剩余路程约/)
+    await page.screenshot({ path: test.info().outputPath('paused.png') })
+    const dialogs = await page.locator('.ui-modal', { hasText: '需要定位权限' }).count()
+    await page.waitForTimeout(3000)
+    // Paused: the dialog is not shown again each second, and nothing is sent.
+    await expect(page.locator('.ui-modal', { hasText: '需要定位权限' })).toHaveCount(dialogs)
+    expect(asked).toEqual([])
+  })
+})
