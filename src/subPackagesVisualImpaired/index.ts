@@ -25,6 +25,8 @@ import VisuallyImpairedFootPoint from './visually-impaired-foot-point/visually-i
 import VisuallyImpairedFootPointView from './visually-impaired-foot-point/visually-impaired-foot-point.vue'
 import VisuallyImpairedLineList from './visually-impaired-line-list/visually-impaired-line-list'
 import VisuallyImpairedLineListView from './visually-impaired-line-list/visually-impaired-line-list.vue'
+import VisuallyImpairedLineDetail from './visually-impaired-line-detail/visually-impaired-line-detail'
+import VisuallyImpairedLineDetailView from './visually-impaired-line-detail/visually-impaired-line-detail.vue'
 
 export const pages: Record<string, () => Promise<PageModule>> = {
   '/subPackagesVisualImpaired/visually-impaired-home/visually-impaired-home': async () => ({ model: VisuallyImpairedHome, view: VisuallyImpairedHomeView }),
@@ -37,7 +39,7 @@ export const pages: Record<string, () => Promise<PageModule>> = {
   '/subPackagesVisualImpaired/visually-impaired-foot-point/visually-impaired-foot-point': async () => ({ model: VisuallyImpairedFootPoint, view: VisuallyImpairedFootPointView }),
   '/subPackagesVisualImpaired/visually-impaired-bus-guide/visually-impaired-bus-guide': async () => ({ model: VisuallyImpairedBusGuide, view: VisuallyImpairedBusGuideView }),
   '/subPackagesVisualImpaired/visually-impaired-line-list/visually-impaired-line-list': async () => ({ model: VisuallyImpairedLineList, view: VisuallyImpairedLineListView }),
-  '/subPackagesVisualImpaired/visually-impaired-line-detail/visually-impaired-line-detail': async () => placeholder('visually-impaired-line-detail'),
+  '/subPackagesVisualImpaired/visually-impaired-line-detail/visually-impaired-line-detail': async () => ({ model: VisuallyImpairedLineDetail, view: VisuallyImpairedLineDetailView }),
   '/subPackagesVisualImpaired/visually-impaired-nearby-recommendation/visually-impaired-nearby-recommendation': async () => ({ model: VisuallyImpairedNearbyRecommendation, view: VisuallyImpairedNearbyRecommendationView }),
   '/subPackagesVisualImpaired/visually-impaired-login/visually-impaired-login': async () => ({ model: VisuallyImpairedLogin, view: VisuallyImpairedLoginView }),
   '/subPackagesVisualImpaired/visually-impaired-passed-station-list/visually-impaired-passed-station-list': async () => ({ model: VisuallyImpairedPassedStationList, view: VisuallyImpairedPassedStationListView }),

@@ -112,6 +112,8 @@ export default class VisuallyImpairedHome extends Page<VisuallyImpairedHomeData>
     const on = !this.data.isOpenDriectionBroadcast
     this.data.isOpenDriectionBroadcast = on
     if (on) {
+      // iPhone browsers give compass readings only once allowed from a tap like this one.
+      void this.app.platform.motion.requestPermission('compass').catch((e) => this.app.log.error('compass permission failed', e))
       this.startDirectBroadcast()
       this.stopTimer()
       this.directionBroadCastInterval = this.every(BROADCAST_EVERY_MS, () => this.toBroadcastVoiceInfo())
