@@ -1,14 +1,17 @@
-// The wheelchair guidance in Chromium against the stand-in: the browser's position moved
-// along the demo route step by step, the instruction and its voice following it, and
-// nothing left running once the page is gone. The page is opened the way route planning
-// opens it, with `from` and `to`, by a test-only start of the app (e2e/harness/).
+// The wheelchair guidance in Chromium against the stand-in: opened by "开始导航" of route
+// planning's wheelchair way, the browser's position moved along the route step by step,
+// the instruction and its voice following it, and nothing left running once the page is
+// gone. Without the location permission no route can be planned, so that case opens the
+// page with its `from` and `to` through a test-only start of the app (e2e/harness/).
 import { resolve } from 'node:path'
 import type { Page } from '@playwright/test'
+import { parseUrl } from '../src/runtime/params'
 import { bd09ToGcj02, gcj02ToBd09, wgs84ToGcj02 } from '../src/utils/geo/shift'
-import { expect, test as base } from './fixtures'
+import { expect, openApp, test as base } from './fixtures'
 import { DEMO_CITY_FIX } from './homeMap'
 import { startHarnessServer, type HarnessServer } from './harness/server'
 
+const NAVIGATION = '/subPackagesMap/accessible-navigation/accessible-navigation'
 const GUIDANCE = '/subPackagesMap/real-time-navigation/real-time-navigation'
 const SERVERS = /^\/(app|bus|voice|mapws)\//
 
@@ -16,8 +19,39 @@ interface LatLng {
   lat: number
   lng: number
 }
+interface StackWindow {
+  __wayvana: { pages: { open(route: string, params: Record<string, string>): Promise<unknown>; top?: { def: { route: string }; url: string } } }
+}
 
-const test = base.extend<{ guidancePage: (from: LatLng, to: LatLng) => Promise<Page> }, { harness: HarnessServer }>({
+/** Records every source an audio element is given, and which elements still hold one. */
+function recordAudio(): void {
+  const sources: string[] = []
+  const players = new Set<HTMLMediaElement>()
+  const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')!
+  Object.defineProperty(HTMLMediaElement.prototype, 'src', {
+    configurable: true,
+    get() {
+      return src.get!.call(this)
+    },
+    set(v: string) {
+      sources.push(v)
+      players.add(this)
+      src.set!.call(this, v)
+    },
+  })
+  ;(window as unknown as { __audio: unknown }).__audio = {
+    sources,
+    playing: () => [...players].filter((p) => !p.paused || p.hasAttribute('src')).length,
+  }
+}
+
+interface Guidance {
+  page: Page
+  from: LatLng
+  to: LatLng
+}
+
+const test = base.extend<{ guidanceByRoutePlanning: (to: LatLng) => Promise<Guidance>; guidanceByHarness: (from: LatLng, to: LatLng) => Promise<Page> }, { harness: HarnessServer }>({
   harness: [
     async ({}, use) => {
       const s = await startHarnessServer()
@@ -26,7 +60,25 @@ const test = base.extend<{ guidancePage: (from: LatLng, to: LatLng) => Promise<P
     },
     { scope: 'worker' },
   ],
-  guidancePage: async ({ page, harness, standIn }, use) => {
+  guidanceByRoutePlanning: async ({ page, appUrl }, use) => {
+    await page.addInitScript(recordAudio)
+    await use(async (to) => {
+      await openApp(page, appUrl, { versionType: 'weelchair' })
+      await expect(page.locator('.ui-loading')).toHaveCount(0, { timeout: 30_000 })
+      const place = JSON.stringify({ name: '明湖北岸', ...to })
+      await page.evaluate(([route, info]) => (window as unknown as StackWindow).__wayvana.pages.open(route!, { locationInfo: info! }), [NAVIGATION, place])
+      const planner = page.locator(`.page-frame[data-route="${NAVIGATION}"]`)
+      await expect(planner.locator('.end-row')).toHaveText('明湖北岸')
+      await planner.getByRole('tab', { name: '轮行' }).click()
+      await expect(page.locator('.ui-loading')).toHaveCount(0)
+      await planner.locator('.weelchairNavBtns').getByRole('button', { name: '开始导航' }).click()
+      await expect(page.locator(`.page-frame[data-route="${GUIDANCE}"]`)).toBeVisible()
+      const url = await page.evaluate(() => (window as unknown as StackWindow).__wayvana.pages.top?.url ?? '')
+      const params = parseUrl(url).params
+      return { page, from: JSON.parse(params.from!), to: JSON.parse(params.to!) }
+    })
+  },
+  guidanceByHarness: async ({ page, harness, standIn }, use) => {
     // The app's servers answer on the harness's origin, as they do on the built app's.
     await page.route(
       (url) => url.origin === harness.url && SERVERS.test(url.pathname),
@@ -36,28 +88,8 @@ const test = base.extend<{ guidancePage: (from: LatLng, to: LatLng) => Promise<P
         await route.fulfill({ response })
       },
     )
-    await page.addInitScript(() => {
-      localStorage.setItem('__platform_privacy_accepted__', '1')
-      // Every source an audio element is given, and the elements, to see what still plays.
-      const sources: string[] = []
-      const players = new Set<HTMLMediaElement>()
-      const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')!
-      Object.defineProperty(HTMLMediaElement.prototype, 'src', {
-        configurable: true,
-        get() {
-          return src.get!.call(this)
-        },
-        set(v: string) {
-          sources.push(v)
-          players.add(this)
-          src.set!.call(this, v)
-        },
-      })
-      ;(window as unknown as { __audio: unknown }).__audio = {
-        sources,
-        playing: () => [...players].filter((p) => !p.paused || p.hasAttribute('src')).length,
-      }
-    })
+    await page.addInitScript(() => localStorage.setItem('__platform_privacy_accepted__', '1'))
+    await page.addInitScript(recordAudio)
     await use(async (from, to) => {
       const q = new URLSearchParams({ from: JSON.stringify(from), to: JSON.stringify(to) })
       await page.goto(`${harness.url}/e2e/harness/guidance.html?${q}`)
@@ -97,36 +129,43 @@ async function axeViolations(page: Page): Promise<string[]> {
     const axe = (window as unknown as { axe: { run(c: unknown, o: unknown): Promise<{ violations: { id: string; nodes: unknown[] }[] }> } }).axe
     const r = await axe.run(document, {
       runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'],
-      // The page host gives every page its landmark and heading.
-      rules: { 'page-has-heading-one': { enabled: false }, 'landmark-one-main': { enabled: false }, region: { enabled: false } },
+      // The page host gives every page its landmark and heading; the zoom setting is the
+      // app's document's.
+      rules: { 'page-has-heading-one': { enabled: false }, 'landmark-one-main': { enabled: false }, region: { enabled: false }, 'meta-viewport': { enabled: false } },
     })
     return r.violations.map((v) => `${v.id} (${v.nodes.length})`)
   })
 }
 
-test('the instruction follows the position along the route, each change voiced, to the arrival', async ({ guidancePage, page, context, request, standIn }) => {
+/** Requests of the guidance's own operations made from now on. */
+function guidanceRequests(page: Page): string[] {
+  const seen: string[] = []
+  page.on('request', (r) => {
+    if (/\/api\/map\/(toDirction|getNavDescInfo|getVoiceInfo|getDirctionLine_wheelchair)$/.test(new URL(r.url()).pathname)) seen.push(r.url())
+  })
+  return seen
+}
+
+test('the instruction follows the position along the route, each change voiced, to the arrival', async ({ guidanceByRoutePlanning, context, request, standIn }) => {
   test.setTimeout(120_000)
+  const { page, from, to } = await guidanceByRoutePlanning(TO)
+  const frame = page.locator(`.page-frame[data-route="${GUIDANCE}"]`)
+  const title = frame.getByTestId('nav-title')
   // The route and what the server says at each of its points, asked of the stand-in directly.
   const post = async (path: string, data: unknown) => (await (await request.post(`${standIn.url}/app/api/map/${path}`, { data })).json()).data
-  const route = await post('getDirctionLine_wheelchair', { from: FROM, to: TO })
+  const route = await post('getDirctionLine_wheelchair', { from, to })
   const path = route.path_all as LatLng[]
-  const tag = await post('toDirction', { from: FROM, to: TO, type: 'wheelchair', index: -1 })
+  const tag = await post('toDirction', { from, to, type: 'wheelchair', index: -1 })
   const said: string[] = []
   for (const p of path) said.push((await post('getNavDescInfo', { from: p, tag }))[0])
   // The first point of each new instruction, before the arrival.
   const stops = path.map((p, i) => ({ p, text: said[i]! })).filter((s, i) => i > 0 && s.text !== said[i - 1] && i < path.length - 1)
   expect(stops.length).toBeGreaterThan(3)
 
-  await context.setGeolocation(wgsOf(path[0]!))
-  await guidancePage(FROM, TO)
-  const frame = page.locator(`.page-frame[data-route="${GUIDANCE}"]`)
-  const title = frame.getByTestId('nav-title')
   await expect(frame.getByTestId('rest-info')).toHaveText(/^剩余路程约\d+米,大概需要\d+分钟$/, { timeout: 30_000 })
   await expect(frame.getByTestId('expected-time')).toHaveText(/^预计到达时间：\d\d:\d\d$/)
   await expect(title).toHaveText(said[0]!)
   await expect.poll(() => sources(page)).not.toHaveLength(0)
-  // A tap lets the browser play sound, as a phone user's first touch would.
-  await page.touchscreen.tap(195, 420)
 
   for (const s of stops.slice(0, 4)) {
     const before = (await sources(page)).length
@@ -146,20 +185,18 @@ test('the instruction follows the position along the route, each change voiced, 
   await expect(title).toHaveText('已到达目的地附近，导航结束', { timeout: 5000 })
   await expect(frame.locator('.turn-area')).toHaveCount(0)
   await page.screenshot({ path: test.info().outputPath('arrived.png') })
-  // It closes itself, back to the page it was opened from.
+  // It closes itself, once: back to route planning.
   await expect(frame).toHaveCount(0, { timeout: 5000 })
-  await expect(page.locator('.page-frame')).toHaveCount(1)
-  const after: string[] = []
-  page.on('request', (r) => {
-    if (r.url().includes('/app/api/map/')) after.push(r.url())
-  })
+  await expect(page.locator(`.page-frame[data-route="${NAVIGATION}"]`)).toBeVisible()
+  const after = guidanceRequests(page)
   await page.waitForTimeout(2000)
   expect(after).toEqual([])
   expect(await playing(page)).toBe(0)
+  await expect(page.locator(`.page-frame[data-route="${NAVIGATION}"]`)).toBeVisible()
 })
 
-test('"退出导航" closes the page: no request goes on and nothing plays', async ({ guidancePage, page }) => {
-  await guidancePage(FROM, TO)
+test('"退出导航" closes the page: no request goes on and nothing plays', async ({ guidanceByRoutePlanning }) => {
+  const { page } = await guidanceByRoutePlanning(TO)
   const frame = page.locator(`.page-frame[data-route="${GUIDANCE}"]`)
   await expect(frame.getByTestId('rest-info')).toHaveText(/^剩余路程约/, { timeout: 30_000 })
   // Guiding: the first instruction is on show and has been voiced.
@@ -173,23 +210,18 @@ test('"退出导航" closes the page: no request goes on and nothing plays', asy
   await page.screenshot({ path: test.info().outputPath('close-area.png') })
   await frame.getByRole('button', { name: '退出导航' }).click()
   await expect(frame).toHaveCount(0)
+  await expect(page.locator(`.page-frame[data-route="${NAVIGATION}"]`)).toBeVisible()
 
-  const after: string[] = []
-  page.on('request', (r) => {
-    if (SERVERS.test(new URL(r.url()).pathname)) after.push(r.url())
-  })
+  const after = guidanceRequests(page)
   await page.waitForTimeout(3000)
   expect(after).toEqual([])
   expect(await playing(page)).toBe(0)
 })
 
-test('a route handle that cannot be had shows why, and "重试" starts the guidance', async ({ guidancePage, page }) => {
+test('a route handle that cannot be had shows why, and "重试" starts the guidance', async ({ guidanceByRoutePlanning, page }) => {
   let refuse = true
-  await page.route(
-    (url) => url.pathname.endsWith('/app/api/map/toDirction'),
-    async (route) => (refuse ? route.fulfill({ json: { code: 0, msg: '服务繁忙', data: null } }) : route.fallback()),
-  )
-  await guidancePage(FROM, TO)
+  await page.route('**/app/api/map/toDirction', async (route) => (refuse ? route.fulfill({ json: { code: 0, msg: '服务繁忙', data: null } }) : route.fallback()))
+  await guidanceByRoutePlanning(TO)
   const frame = page.locator(`.page-frame[data-route="${GUIDANCE}"]`)
   await expect(frame.getByTestId('nav-title')).toHaveText('导航路线获取失败，请重试')
   await expect(page.getByTestId('announcer')).toHaveText('导航路线获取失败')
@@ -204,8 +236,8 @@ test('a route handle that cannot be had shows why, and "重试" starts the guida
 
 test.describe('without the location permission', () => {
   test.use({ permissions: [] })
-  test('the guidance says it cannot locate and waits, asking nothing of the server', async ({ guidancePage, page }) => {
-    await guidancePage(FROM, TO)
+  test('the guidance says it cannot locate and waits, asking nothing of the server', async ({ guidanceByHarness, page }) => {
+    await guidanceByHarness(FROM, TO)
     const frame = page.locator(`.page-frame[data-route="${GUIDANCE}"]`)
     const asked: string[] = []
     page.on('request', (r) => {
