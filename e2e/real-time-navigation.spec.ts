@@ -246,10 +246,10 @@ test.describe('without the location permission', () => {
     await expect(frame.getByRole('button', { name: '重新定位' })).toBeVisible({ timeout: 30_000 })
     await expect(frame.getByTestId('rest-info')).toHaveText(/^剩余路程约/)
     await page.screenshot({ path: test.info().outputPath('paused.png') })
-    const dialogs = await page.locator('.ui-modal', { hasText: '需要定位权限' }).count()
+    await expect(page.getByTestId('announcer')).toHaveText('无法获取您的位置，导航已暂停')
     await page.waitForTimeout(3000)
-    // Paused: the dialog is not shown again each second, and nothing is sent.
-    await expect(page.locator('.ui-modal', { hasText: '需要定位权限' })).toHaveCount(dialogs)
+    // Paused: the dialog is shown once, not again each second, and nothing is sent.
+    await expect(page.locator('.ui-modal', { hasText: '需要定位权限' })).toHaveCount(1)
     expect(asked).toEqual([])
   })
 })

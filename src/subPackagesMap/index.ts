@@ -1,6 +1,5 @@
-// The pages of this subpackage. A page that is not built yet opens as a placeholder.
+// The pages of this subpackage.
 import type { PageModule } from '../runtime/pageStack'
-import { placeholder } from '../components/placeholder-page/placeholder-page'
 import FacilitiesListAndDetail from './facilities-list-and-detail/facilities-list-and-detail'
 import FacilitiesListAndDetailView from './facilities-list-and-detail/facilities-list-and-detail.vue'
 import AccessibleNavigation from './accessible-navigation/accessible-navigation'

@@ -176,6 +176,15 @@ export function navigationRoutes(env: Env): Routes {
     const u = userOf(ctx, env)
     return u ? h(ctx, u) : needLogin()
   }
+  /** The newest planned walk whose path passes within the off-route distance of a position. */
+  const newestWalkNear = (at: Point): GuidedRoute | undefined => {
+    const walks = [...state.walkRoutes.values()]
+    for (let i = walks.length - 1; i >= 0; i--) {
+      const r = walks[i]!
+      if (r.path.some((p) => distance(p, at) <= OFF_ROUTE_M)) return r
+    }
+    return undefined
+  }
   /** The visually impaired operations name the user by mobile too; it must be the token's. */
   const sameUser = (ctx: Ctx, u: User, field: string) => str(ctx.fields[field]) === u.mobile
 
@@ -309,12 +318,15 @@ export function navigationRoutes(env: Env): Routes {
     },
 
     '/api/map/startwalkNavigation': (ctx) => {
-      const r = state.walkRoutes.get(str(ctx.fields.name))
-      const lat = Number(str(ctx.fields.current_lat))
-      const lng = Number(str(ctx.fields.current_lng))
-      if (!Number.isFinite(lat) || !Number.isFinite(lng)) return fail('参数错误')
+      const at = positionText(`${str(ctx.fields.current_lat)},${str(ctx.fields.current_lng)}`)
+      if (!at) return fail('参数错误')
+      const name = str(ctx.fields.name)
+      // A named walk is guided along its own path. The walks to and from the stops of a
+      // public-transport plan come without a name: they follow the newest walk planned
+      // that passes by the position.
+      const r = name !== '' ? state.walkRoutes.get(name) : newestWalkNear(at)
       if (!r) return ok('needRePlan')
-      const g = guide(r, { lat, lng }, '步行')
+      const g = guide(r, at, '步行')
       return ok(g.off ? 'needRePlan' : g.text)
     },
 

@@ -8,6 +8,7 @@ import type { App } from '../../App'
 import type { LocationFix } from '../../platform/types'
 import RealTimeNavigation, {
   END_TEXT,
+  LOCATION_PAUSED_TEXT,
   REAL_TIME_NAVIGATION_PAGE,
   distanceText,
   restOfRouteText,
@@ -350,13 +351,19 @@ describe('location trouble', () => {
   ])('%s shows its dialog once and pauses until the page is shown again', async (_name, setup, text) => {
     const g = await guide({ setup })
     const shown = (): number => g.platform.ui.modals.filter((m) => m.content === text).length
-    // The shared map asked once for its first centre.
-    const before = shown()
     await g.advance(5000)
-    expect(shown()).toBe(before + 1)
+    // Shown once for the page: by the map's first position, not again by the guidance.
+    expect(shown()).toBe(1)
     expect(g.progress()).toHaveLength(0)
     expect(g.page.data.locationPaused).toBe(true)
+    expect(g.platform.ui.announced).toContain(LOCATION_PAUSED_TEXT)
     expect(await render(g.page)).toContain('重新定位')
+
+    // "重新定位" asks again, and tells again when it is still missing.
+    g.page.resumeLocation()
+    await g.advance(3000)
+    expect(shown()).toBe(2)
+    expect(g.page.data.locationPaused).toBe(true)
 
     g.platform.script.permission = null
     await g.app.pages.open(BASE)

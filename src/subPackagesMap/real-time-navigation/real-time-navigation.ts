@@ -167,6 +167,8 @@ export default class RealTimeNavigation extends Page<RealTimeNavigationData> {
   private leaving = false
   /** An instruction of the server has been taken. */
   private stepTaken = false
+  /** A tick has asked for a position. */
+  private located = false
 
   // ================================================================ lifecycle
   override onLoad(params: PageParams): void {
@@ -291,14 +293,21 @@ export default class RealTimeNavigation extends Page<RealTimeNavigationData> {
       this.endTick(mine)
     }
     const current = (): boolean => mine === this.tickAsked && this.inFlight === mine && !this.unloaded && this.data.phase === 'guiding'
-    this.app.utils.getFreshPosition().then(
+    // The shared map has just asked for the first position and shown the dialog of a
+    // missing permission: the first tick does not show it a second time.
+    const first = !this.located
+    this.located = true
+    this.app.utils.getFreshPosition(!first).then(
       (got: FreshPosition) =>
         this.guard(() => {
           if (!current()) return
           if (got.kind !== 'pair') {
             // A missing permission, a switched-off service or a refusal will not mend
             // itself within a second: its message was shown once and the loop waits.
-            if (got.kind === 'permission' || got.kind === 'refused') this.data.locationPaused = true
+            if (got.kind === 'permission' || got.kind === 'refused') {
+              this.data.locationPaused = true
+              this.app.platform.ui.announce(LOCATION_PAUSED_TEXT)
+            }
             // Any other failed fix sends nothing: no guidance from an old or made-up position.
             return done()
           }

@@ -162,9 +162,10 @@ export function locationCore(app: App) {
   /**
    * Asks for the location permission. Completes with 1 when it is granted; otherwise
    * shows the matching dialog (without waiting for the answer) and completes with the
-   * permission service's answer.
+   * permission service's answer. With `showDialog` false it only answers: a page that
+   * already told the user once waits quietly for the permission.
    */
-  async function checkLocaitonPermission(): Promise<PermissionAnswer> {
+  async function checkLocaitonPermission(showDialog = true): Promise<PermissionAnswer> {
     const ios = platform.device.getSystemInfo().platform === 'ios'
     let answer: PermissionAnswer
     try {
@@ -175,6 +176,7 @@ export function locationCore(app: App) {
     }
     const show = (o: ModalOptions) => platform.ui.showModal(o).catch((e) => app.log.error('permission dialog failed', e))
     if (answer === null || answer === undefined || answer === 1) return 1
+    if (!showDialog) return answer
     if (answer === 2) {
       void show({ content: '系统定位已关闭', showCancel: false, confirmText: '确定' })
       return 2
@@ -355,8 +357,8 @@ export function locationCore(app: App) {
    * The permission check and one device fix, as every locating road starts: what came of
    * it, with the dialog or toast of a missing permission or a refusal already shown.
    */
-  async function takeFix(showIndicator: boolean): Promise<FixOutcome> {
-    const permission = await checkLocaitonPermission()
+  async function takeFix(showIndicator: boolean, showDialog = true): Promise<FixOutcome> {
+    const permission = await checkLocaitonPermission(showDialog)
     if (permission !== 1) return { kind: 'permission', answer: permission }
     if (!store.get('geoAuthority')) store.set('geoAuthority', 'have')
     if (showIndicator) platform.ui.showLoading({ title: '定位中。。。', mask: true })
@@ -392,9 +394,10 @@ export function locationCore(app: App) {
    * A fix taken now, as a GCJ-02 and BD-09 pair, without the loading indicator, for a
    * loop that must never act on an old or made-up position: a failed fix gives "failed"
    * instead of the last stored fix or the fallback. A failed conversion never settles.
+   * With `showDialog` false a missing permission is only answered, not shown.
    */
-  async function getFreshPosition(): Promise<FreshPosition> {
-    const got = await takeFix(false)
+  async function getFreshPosition(showDialog = true): Promise<FreshPosition> {
+    const got = await takeFix(false, showDialog)
     if (got.kind !== 'fix') return got
     const fix = got.fix
     const pair = await new Promise<PositionPair>((resolve) => transCurrentPosToBMap(fix, resolve, true, false))
