@@ -41,7 +41,7 @@ export interface Settings {
   trafficTileUrl: string
   /** Whether the home page mixes in its demonstration data. */
   fakeDataSwitch: boolean
-  /** GCJ-02 positions of the four demonstration markers. */
+  /** GCJ-02 positions of the four demonstration markers, near the city centre and clear of the home's search bar there. */
   demoMarkerPositions: { longitude: number; latitude: number }[]
 }
 
@@ -107,7 +107,7 @@ export function createSettings(env: Env, origin: string): Settings {
       { longitude: 116.40102, latitude: 39.91702 },
       { longitude: 116.40688, latitude: 39.91395 },
       { longitude: 116.39874, latitude: 39.91221 },
-      { longitude: 116.40533, latitude: 39.91861 },
+      { longitude: 116.40533, latitude: 39.91737 },
     ],
   }
 }

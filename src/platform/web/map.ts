@@ -22,8 +22,10 @@ import { pictureUrl } from './pictures'
 
 type MapLibre = typeof import('maplibre-gl')
 
-const MIN_ZOOM = 3
-const MAX_ZOOM = 20
+/** The app's zoom levels: those of a map of 256 px tiles. */
+const MIN_LEVEL = 3
+const MAX_LEVEL = 20
+const START_LEVEL = 16
 const BACKGROUND = '#f4f2ee'
 const FIT_PADDING = 40
 /** How often the user's dot asks for a new fix while it is shown. */
@@ -131,7 +133,7 @@ class WebMapView implements MapViewHandle {
 
   async getScale(): Promise<number> {
     const map = await this.ready('getScale')
-    return Math.round(map.getZoom() * 100) / 100
+    return Math.round(levelOf(map.getZoom()) * 100) / 100
   }
 
   async moveToLocation(p?: GeoPoint): Promise<void> {
@@ -156,9 +158,9 @@ class WebMapView implements MapViewHandle {
         container: element,
         style: this.style(),
         center: [this.props.longitude, this.props.latitude],
-        zoom: clampZoom(this.props.scale),
-        minZoom: MIN_ZOOM,
-        maxZoom: MAX_ZOOM,
+        zoom: zoomOf(this.props.scale),
+        minZoom: zoomOf(MIN_LEVEL),
+        maxZoom: zoomOf(MAX_LEVEL),
         maxPitch: this.props.enableOverlooking ? 60 : 0,
         pitchWithRotate: false,
         touchPitch: this.props.enableOverlooking,
@@ -175,7 +177,7 @@ class WebMapView implements MapViewHandle {
     if (!this.props.enableRotate) map.touchZoomRotate.disableRotation()
     map.on('error', (e) => console.warn('[map]', (e as { error?: unknown }).error ?? e))
     map.on('movestart', (e) => this.events.regionChange({ type: 'begin', causedBy: cause(e) }))
-    map.on('moveend', (e) => this.events.regionChange({ type: 'end', causedBy: cause(e), scale: map.getZoom() }))
+    map.on('moveend', (e) => this.events.regionChange({ type: 'end', causedBy: cause(e), scale: levelOf(map.getZoom()) }))
     map.on('click', LAYERS.markers, (e) => {
       const id = e.features?.[0]?.properties?.mid as number | string | undefined
       if (id !== undefined) this.events.markerTap(id)
@@ -280,7 +282,7 @@ class WebMapView implements MapViewHandle {
       if (Number.isFinite(lon) && Number.isFinite(lat) && (Math.abs(c.lng - lon) > 1e-9 || Math.abs(c.lat - lat) > 1e-9)) camera.center = [lon, lat]
     }
     if (p.scale !== undefined && Number.isFinite(p.scale)) {
-      const z = clampZoom(p.scale)
+      const z = zoomOf(p.scale)
       if (Math.abs(map.getZoom() - z) > 1e-6) camera.zoom = z
     }
     if (camera.center || camera.zoom !== undefined) map.jumpTo(camera)
@@ -321,8 +323,8 @@ class WebMapView implements MapViewHandle {
       map.jumpTo({ center: [lons[0]!, lats[0]!] })
       return
     }
-    const cam = map.cameraForBounds(bounds, { padding: FIT_PADDING, maxZoom: MAX_ZOOM })
-    if (cam) map.jumpTo({ ...cam, zoom: clampZoom(cam.zoom ?? map.getZoom()), bearing: map.getBearing() })
+    const cam = map.cameraForBounds(bounds, { padding: FIT_PADDING, maxZoom: zoomOf(MAX_LEVEL) })
+    if (cam) map.jumpTo({ ...cam, zoom: zoomOf(levelOf(cam.zoom ?? map.getZoom())), bearing: map.getBearing() })
   }
 
   private async setMarkers(map: MlMap, markers: MapMarker[]): Promise<void> {
@@ -571,8 +573,19 @@ function finiteOr(v: unknown, fallback: number): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : fallback
 }
 
-function clampZoom(z: number): number {
-  return Number.isFinite(z) ? Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, z)) : 16
+/**
+ * The app's zoom levels are those of a map of 256 px tiles (16 spans some 700 m across a
+ * phone); MapLibre counts 512 px tiles, so its zoom is one level less for the same scale.
+ * The app's level, kept within 3 to 20, to MapLibre's zoom.
+ */
+export function zoomOf(level: number): number {
+  const l = Number.isFinite(level) ? Math.min(MAX_LEVEL, Math.max(MIN_LEVEL, level)) : START_LEVEL
+  return l - 1
+}
+
+/** MapLibre's zoom to the app's level. */
+export function levelOf(zoom: number): number {
+  return zoom + 1
 }
 
 function visible(on: boolean): 'visible' | 'none' {
