@@ -35,7 +35,9 @@ export interface Settings {
   /** The installed app's name and version name as the browser build reports them. */
   appName: string
   versionName: string
-  /** Map tiles; an empty text draws a plain background. */
+  /** A MapLibre style of the base map (streets, blocks, water and their names); an empty text draws none. */
+  mapStyleUrl: string
+  /** Raster map tiles drawn over the base map; an empty text draws none. */
   mapTileUrl: string
   satelliteTileUrl: string
   trafficTileUrl: string
@@ -99,6 +101,7 @@ export function createSettings(env: Env, origin: string): Settings {
     ],
     appName: text(env, 'VITE_APP_NAME', 'VeltraneWayvana软件'),
     versionName: text(env, 'VITE_VERSION_NAME', '1.3.9'),
+    mapStyleUrl: env.VITE_MAP_STYLE_URL === 'none' ? '' : text(env, 'VITE_MAP_STYLE_URL', `${o}/basemap/style.json`),
     mapTileUrl: text(env, 'VITE_MAP_TILE_URL', ''),
     satelliteTileUrl: text(env, 'VITE_SATELLITE_TILE_URL', ''),
     trafficTileUrl: text(env, 'VITE_TRAFFIC_TILE_URL', ''),

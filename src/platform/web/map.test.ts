@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { levelOf, zoomOf } from './map'
+import { absoluteStyle, levelOf, zoomOf } from './map'
 
 /** Metres a screen of this width spans at MapLibre's zoom (512 px tiles) at this latitude. */
 function span(px: number, zoom: number, lat: number): number {
@@ -28,5 +28,33 @@ describe('the app\'s zoom levels and MapLibre\'s', () => {
     const metres = span(390, zoomOf(16), 39.915)
     expect(metres).toBeGreaterThan(650)
     expect(metres).toBeLessThan(750)
+  })
+})
+
+describe('a base map style fetched from a tile service', () => {
+  it('has the addresses it names made absolute against where it came from, templates kept', () => {
+    const style = absoluteStyle(
+      {
+        version: 8,
+        glyphs: 'fonts/{fontstack}/{range}.pbf',
+        sources: {
+          city: { type: 'geojson', data: 'city.geojson' },
+          roads: { type: 'vector', tiles: ['/tiles/{z}/{x}/{y}.pbf'] },
+          relief: { type: 'raster-dem', url: 'https://dem.example/tiles.json' },
+        },
+        layers: [{ id: 'land', type: 'background' }],
+      },
+      'https://maps.example/styles/city/style.json',
+    )!
+    expect(style.glyphs).toBe('https://maps.example/styles/city/fonts/{fontstack}/{range}.pbf')
+    expect(style.sources).toEqual({
+      city: { type: 'geojson', data: 'https://maps.example/styles/city/city.geojson' },
+      roads: { type: 'vector', tiles: ['https://maps.example/tiles/{z}/{x}/{y}.pbf'] },
+      relief: { type: 'raster-dem', url: 'https://dem.example/tiles.json' },
+    })
+  })
+
+  it.each([null, 'text', { version: 7, sources: {}, layers: [] }, { version: 8, layers: [] }, { version: 8, sources: {} }])('is none when it is not a style: %j', (json) => {
+    expect(absoluteStyle(json, 'https://maps.example/style.json')).toBeNull()
   })
 })

@@ -1,8 +1,10 @@
 // The browser's map view, drawn with MapLibre GL. One view per page and id; markers
 // are one symbol layer fed from a GeoJSON source, lines are line layers with a border
-// and direction arrows. Positions are GCJ-02 and drawn as they are (the tiles of the
-// settings are expected in the same system); without a tile URL the map is a plain
-// light background.
+// and direction arrows, all over the base map: the MapLibre style of the settings
+// (fetched beside the library, its layers drawn first), then the raster tiles of the
+// settings. Positions are GCJ-02 and drawn as they are (the base map is expected in the
+// same system); without a style or tiles, or when the style fails to load, the map is a
+// plain light background. Labels are drawn with the browser's own CJK font.
 import type { FeatureCollection } from 'geojson'
 import type { Map as MlMap, StyleSpecification, GeoJSONSource } from 'maplibre-gl'
 import type { Settings } from '../../config/settings'
@@ -45,8 +47,57 @@ function loadMapLibre(): Promise<MapLibre> {
   return loading
 }
 
+/** The fonts the browser draws the map's labels with (no glyphs are fetched from a server). */
+const LABEL_FONTS = '"Noto Sans CJK SC", "Source Han Sans SC", "PingFang SC", "Hiragino Sans GB", "Microsoft YaHei", sans-serif'
+
+const baseStyles = new Map<string, Promise<StyleSpecification | null>>()
+/** The base map's style, fetched once per address; null (a plain background) when it cannot be had. */
+function loadBaseStyle(url: string): Promise<StyleSpecification | null> {
+  let p = baseStyles.get(url)
+  if (!p) {
+    p = fetch(url, { credentials: 'same-origin' })
+      .then((r) => (r.ok ? r.json() : Promise.reject(new Error(`HTTP ${r.status}`))))
+      .then((json: unknown) => absoluteStyle(json, url))
+      .catch((e: unknown) => {
+        console.warn('[map] the base map style did not load', url, e)
+        baseStyles.delete(url)
+        return null
+      })
+    baseStyles.set(url, p)
+  }
+  return p
+}
+
+/** The style with every address it names made absolute against where it was fetched from. */
+export function absoluteStyle(json: unknown, from: string): StyleSpecification | null {
+  const st = json as StyleSpecification | null
+  if (!st || typeof st !== 'object' || st.version !== 8 || typeof st.sources !== 'object' || !Array.isArray(st.layers)) return null
+  const abs = (u: string): string => {
+    // Templates keep their braces: only the part before the first "{" is resolved.
+    const i = u.indexOf('{')
+    const head = i < 0 ? u : u.slice(0, i)
+    try {
+      return new URL(head, from).href + (i < 0 ? '' : u.slice(i))
+    } catch {
+      return u
+    }
+  }
+  const sources: StyleSpecification['sources'] = {}
+  for (const [id, src] of Object.entries(st.sources)) {
+    const s = { ...src } as Record<string, unknown>
+    if (typeof s.url === 'string') s.url = abs(s.url)
+    if (Array.isArray(s.tiles)) s.tiles = s.tiles.map((t) => (typeof t === 'string' ? abs(t) : t))
+    if (typeof s.data === 'string') s.data = abs(s.data)
+    sources[id] = s as unknown as StyleSpecification['sources'][string]
+  }
+  const out: StyleSpecification = { ...st, sources, layers: [...st.layers] }
+  if (typeof st.glyphs === 'string') out.glyphs = abs(st.glyphs)
+  if (typeof st.sprite === 'string') out.sprite = abs(st.sprite)
+  return out
+}
+
 export interface WebMapsOptions {
-  settings: Pick<Settings, 'mapTileUrl' | 'satelliteTileUrl' | 'trafficTileUrl'>
+  settings: Pick<Settings, 'mapStyleUrl' | 'mapTileUrl' | 'satelliteTileUrl' | 'trafficTileUrl'>
   /** The platform's location service, for the user's dot. */
   location: () => LocationService
 }
@@ -84,6 +135,7 @@ class WebMapView implements MapViewHandle {
   private dotTimer: number | null = null
   private dot: GeoPoint | null = null
   private compass: { remove(): void } | null = null
+  private baseDropped = false
 
   constructor(
     private readonly o: WebMapsOptions,
@@ -145,18 +197,22 @@ class WebMapView implements MapViewHandle {
 
   // ------------------------------------------------------------ building the map
   private async build(element: HTMLElement): Promise<void> {
+    const styleUrl = this.o.settings.mapStyleUrl
+    const base = styleUrl ? loadBaseStyle(styleUrl) : Promise.resolve(null)
     let ml: MapLibre
     try {
       ml = await loadMapLibre()
     } catch (e) {
       return this.fail('the map library did not load', e)
     }
+    const baseStyle = await base
     if (this.destroyed || element !== this.element) return
     let map: MlMap
     try {
       map = new ml.Map({
         container: element,
-        style: this.style(),
+        style: this.style(baseStyle),
+        localIdeographFontFamily: LABEL_FONTS,
         center: [this.props.longitude, this.props.latitude],
         zoom: zoomOf(this.props.scale),
         minZoom: zoomOf(MIN_LEVEL),
@@ -165,7 +221,7 @@ class WebMapView implements MapViewHandle {
         pitchWithRotate: false,
         touchPitch: this.props.enableOverlooking,
         dragRotate: this.props.enableRotate,
-        attributionControl: this.o.settings.mapTileUrl ? { compact: true } : false,
+        attributionControl: this.o.settings.mapTileUrl || attributed(baseStyle) ? { compact: true } : false,
         fadeDuration: 0,
       })
     } catch (e) {
@@ -175,7 +231,14 @@ class WebMapView implements MapViewHandle {
     // Tests read the map's own rendered features through the element.
     Object.defineProperty(element, '__mapView', { value: map, configurable: true })
     if (!this.props.enableRotate) map.touchZoomRotate.disableRotation()
-    map.on('error', (e) => console.warn('[map]', (e as { error?: unknown }).error ?? e))
+    map.on('error', (e) => {
+      console.warn('[map]', (e as { error?: unknown }).error ?? e)
+      // A base style that cannot be drawn leaves the plain background, never a map that never loads.
+      if (baseStyle && !this.loaded && !map.isStyleLoaded() && this.map === map && !this.baseDropped) {
+        this.baseDropped = true
+        map.setStyle(this.style(null))
+      }
+    })
     map.on('movestart', (e) => this.events.regionChange({ type: 'begin', causedBy: cause(e) }))
     map.on('moveend', (e) => this.events.regionChange({ type: 'end', causedBy: cause(e), scale: levelOf(map.getZoom()) }))
     map.on('click', LAYERS.markers, (e) => {
@@ -196,17 +259,20 @@ class WebMapView implements MapViewHandle {
     })
   }
 
-  private style(): StyleSpecification {
+  private style(base: StyleSpecification | null): StyleSpecification {
     const s = this.o.settings
     const raster = (url: string) => ({ type: 'raster' as const, tiles: [url], tileSize: 256, minzoom: 0, maxzoom: 20 })
     const style: StyleSpecification = {
+      ...(base?.sprite ? { sprite: base.sprite } : {}),
+      ...(base?.glyphs ? { glyphs: base.glyphs } : {}),
       version: 8,
       sources: {
+        ...base?.sources,
         [LAYERS.lines]: { type: 'geojson', data: empty() },
         [LAYERS.markers]: { type: 'geojson', data: empty() },
         [LAYERS.user]: { type: 'geojson', data: empty() },
       },
-      layers: [{ id: 'wv-background', type: 'background', paint: { 'background-color': BACKGROUND } }],
+      layers: [{ id: 'wv-background', type: 'background', paint: { 'background-color': BACKGROUND } }, ...(base?.layers ?? [])],
     }
     if (s.mapTileUrl) {
       style.sources['wv-base'] = raster(s.mapTileUrl)
@@ -594,6 +660,10 @@ function visible(on: boolean): 'visible' | 'none' {
 
 function setVisible(map: MlMap, layer: string, on: boolean): void {
   if (map.getLayer(layer)) map.setLayoutProperty(layer, 'visibility', visible(on))
+}
+
+function attributed(style: StyleSpecification | null): boolean {
+  return !!style && Object.values(style.sources).some((src) => !!(src as { attribution?: unknown }).attribution)
 }
 
 function empty(): FeatureCollection {
