@@ -20,6 +20,16 @@ const rootRpx: Plugin = {
 
 export default defineConfig({
   plugins: [vue(), rootRpx],
+  // Every component is written with the Composition API: Vue's Options API stays out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   css: { postcss: { plugins: [rpxToColumn() as never] } },
-  build: { target: 'es2022', chunkSizeWarningLimit: 2000, manifest: true },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 2000,
+    manifest: true,
+    // Only the small pictures of the maps and menus are written into the code (one chunk
+    // holds them all); every other picture is a file of its own, fetched when shown, so
+    // that the first page's code carries no logo or background.
+    assetsInlineLimit: (file: string) => (/\/static\/images\//.test(file.replace(/\\/g, '/')) ? undefined : false),
+  },
 })
