@@ -154,7 +154,9 @@ export class WebMapView implements MapViewHandle {
       if (element.clientWidth > 0 && element.clientHeight > 0) map.resize()
     })
     this.resizeObserver.observe(element)
-    map.once('load', () => {
+    // Ready once the style is in: the markers and the first region need not wait for the
+    // base map's data to arrive and be drawn.
+    map.once('style.load', () => {
       if (this.map !== map) return
       this.loaded = true
       addArrowImage(map)
