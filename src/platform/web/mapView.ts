@@ -21,6 +21,17 @@ const DOT_INTERVAL_MS = 5000
 /** The fonts the browser draws the map's labels with (no glyphs are fetched from a server). */
 const LABEL_FONTS = '"Noto Sans CJK SC", "Source Han Sans SC", "PingFang SC", "Hiragino Sans GB", "Microsoft YaHei", sans-serif'
 
+/** The names the map and its controls give themselves to screen readers. */
+const CONTROL_NAMES: Record<string, string> = {
+  'Map.Title': '地图',
+  'AttributionControl.ToggleAttribution': '显示或隐藏地图数据来源',
+  'AttributionControl.MapFeedback': '地图反馈',
+  'NavigationControl.ResetBearing': '拖动旋转地图，点按回到正北',
+  'NavigationControl.ZoomIn': '放大',
+  'NavigationControl.ZoomOut': '缩小',
+  'LogoControl.Title': 'MapLibre 标志',
+}
+
 function loadMapLibre(): Promise<MapLibre> {
   return Promise.resolve(maplibregl)
 }
@@ -117,6 +128,7 @@ export class WebMapView implements MapViewHandle {
         container: element,
         style: this.style(baseStyle),
         localIdeographFontFamily: LABEL_FONTS,
+        locale: CONTROL_NAMES,
         center: [this.props.longitude, this.props.latitude],
         zoom: zoomOf(this.props.scale),
         minZoom: zoomOf(MIN_LEVEL),
