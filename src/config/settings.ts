@@ -3,6 +3,8 @@
 // credentials live only here and default to empty texts.
 
 export interface Settings {
+  /** The origin the app itself is served from. */
+  appOrigin: string
   /** Base address of each server role: scheme, host, optional port and path, no trailing "/". */
   appServer: string
   busServer: string
@@ -13,6 +15,8 @@ export interface Settings {
   privacySite: string
   imageStorage: string
   partnerSsoServer: string
+  /** The exit picture shown beside a metro station's accessible entrance. */
+  exitIcon: string
   /** Access key of the map web service, sent as `ak`. */
   BMap_ak: string
   /** A second map key that nothing reads. */
@@ -69,6 +73,7 @@ export function createSettings(env: Env, origin: string): Settings {
   const o = trimSlash(origin)
   const base = (name: string, path: string): string => trimSlash(text(env, name, `${o}${path}`))
   return {
+    appOrigin: o,
     appServer: base('VITE_APP_SERVER', '/app'),
     busServer: base('VITE_BUS_SERVER', '/bus'),
     voiceServer: base('VITE_VOICE_SERVER', '/voice'),
@@ -78,6 +83,7 @@ export function createSettings(env: Env, origin: string): Settings {
     privacySite: base('VITE_PRIVACY_SITE', '/privacy-site'),
     imageStorage: base('VITE_IMAGE_STORAGE', '/images'),
     partnerSsoServer: base('VITE_PARTNER_SSO_SERVER', '/partner-sso'),
+    exitIcon: text(env, 'VITE_EXIT_ICON', `${base('VITE_IMAGE_STORAGE', '/images')}/icons/exit.svg`),
     BMap_ak: text(env, 'VITE_BMAP_AK', ''),
     GMap_ak: text(env, 'VITE_GMAP_AK', ''),
     bSpeechClientId: text(env, 'VITE_BSPEECH_CLIENT_ID', ''),
@@ -105,7 +111,8 @@ export function createSettings(env: Env, origin: string): Settings {
     mapTileUrl: text(env, 'VITE_MAP_TILE_URL', ''),
     satelliteTileUrl: text(env, 'VITE_SATELLITE_TILE_URL', ''),
     trafficTileUrl: text(env, 'VITE_TRAFFIC_TILE_URL', ''),
-    fakeDataSwitch: text(env, 'VITE_FAKE_DATA', 'on') !== 'off',
+    // The demonstration content is made up: it shows only when a build asks for it.
+    fakeDataSwitch: text(env, 'VITE_FAKE_DATA', 'off') === 'on',
     demoMarkerPositions: [
       { longitude: 116.40102, latitude: 39.91702 },
       { longitude: 116.40688, latitude: 39.91395 },

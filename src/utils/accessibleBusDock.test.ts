@@ -36,7 +36,7 @@ async function setup(o: { now?: number; standIn?: boolean } = {}): Promise<{ app
 }
 
 /** Runs an operation and gathers what its callback received. */
-async function calls<T>(run: (cb: (r: T) => void) => Promise<void>): Promise<T[]> {
+async function calls<T>(run: (cb: (r: T) => void) => Promise<unknown>): Promise<T[]> {
   const got: T[] = []
   await run((r) => got.push(r))
   return got
@@ -118,6 +118,20 @@ describe('the stand/line road against the stand-in', () => {
   })
 })
 
+describe('the other direction of a line', () => {
+  it('is the same line only: a loosely matched "11" or "1路快" is no direction of "1"', async () => {
+    const { app, platform } = await setup({ standIn: false })
+    const line = (LName: string, Guid: string) => ({ LName, Guid, LDirection: '' })
+    platform.http.on('/api/getLineInfo', { body: { code: 1, data: [line('1', 'a'), line('11', 'b'), line('1', 'c'), line('1路快', 'd'), line('21', 'e')] } })
+    const [other] = await calls<BusLine[]>((cb) => getLineInfo(app, { LName: '1', LGUID: 'a' }, cb))
+    expect(other!.map((l) => l.Guid)).toEqual(['c'])
+
+    platform.http.on('/api/getLineInfo', { body: { code: 1, data: [line('1', 'a'), line('11', 'b')] } })
+    expect(await calls<BusLine[]>((cb) => getLineInfo(app, { LName: '1', LGUID: 'a' }, cb))).toEqual([])
+    expect(platform.ui.modals.map((m) => m.content)).toEqual(['该线路暂不支持换向'])
+  })
+})
+
 describe('requests', () => {
   it('sends the search box of 0.6 km around the point, smallest corner first', async () => {
     const { app, platform } = await setup({ standIn: false })
@@ -191,9 +205,11 @@ describe('operating hours of the lines of a stand', () => {
     { first: '06:00:00', last: '22:30:00', hh: 6, mm: 0, running: true },
     { first: '06:00:00', last: '22:30:00', hh: 22, mm: 30, running: true },
     { first: '06:00:00', last: '22:30:00', hh: 22, mm: 31, running: false },
-    // A last departure past midnight is never in operating time.
-    { first: '05:30', last: '00:30', hh: 0, mm: 10, running: false },
-    { first: '05:30', last: '00:30', hh: 12, mm: 0, running: false },
+    // Hours that run past midnight cover the late evening and the small hours.
+    { first: '06:00', last: '00:30', hh: 23, mm: 50, running: true },
+    { first: '06:00', last: '00:30', hh: 0, mm: 10, running: true },
+    { first: '06:00', last: '00:30', hh: 0, mm: 31, running: false },
+    { first: '06:00', last: '00:30', hh: 5, mm: 59, running: false },
     // Hours without a leading zero still compare as clock times.
     { first: '6:00', last: '22:30', hh: 10, mm: 0, running: true },
     { first: '6:5', last: '9:00', hh: 6, mm: 3, running: false },
@@ -255,7 +271,7 @@ describe('other directions of a line', () => {
 })
 
 describe('failures', () => {
-  const ops: { name: string; path: string; run: (app: App, cb: (r: unknown) => void) => Promise<void> }[] = [
+  const ops: { name: string; path: string; run: (app: App, cb: (r: unknown) => void) => Promise<unknown> }[] = [
     { name: 'getStandScope', path: '/api/getStandScope', run: (app, cb) => getStandScope(app, { longitude: 116.4, latitude: 39.9 }, cb) },
     { name: 'getEBusStop', path: '/api/getEBusStop', run: (app, cb) => getEBusStop(app, { SGuid: 'S', NoteGuid: 'N' }, cb) },
     { name: 'getLineStatus', path: '/api/getLineStatus', run: (app, cb) => getLineStatus(app, { LName: '52', Guid: 'G1' }, cb) },
@@ -323,7 +339,7 @@ describe('failures', () => {
   it('a callback that throws is logged and goes no further', async () => {
     const { app, platform } = await setup({ standIn: false })
     platform.http.on('/api/getStandInfo', { body: { code: 1, data: [] } })
-    await expect(getStandInfo(app, 'x', () => { throw new Error('boom') })).resolves.toBeUndefined()
+    await expect(getStandInfo(app, 'x', () => { throw new Error('boom') })).resolves.toBe(true)
     expect(platform.logs.some((l) => l.includes('getStandInfo callback failed'))).toBe(true)
   })
 })

@@ -1,5 +1,5 @@
 import type { MapPlace } from '../../utils/utils/location'
-import { destinationOf, loggedInMobile, sameCode, tell } from '../visually-impaired-search/placeSearch'
+import { destinationOf, sameCode, tell } from '../visually-impaired-search/placeSearch'
 import { SavedListPage, isRecord, msgOf } from '../visually-impaired-my-collect/savedList'
 
 /** Routes started while nobody is logged in: [{ start_uid, end_uid }], newest first. */
@@ -65,8 +65,13 @@ export default class VisuallyImpairedFootPoint extends SavedListPage<FootPointDa
     return v.filter(isRecord).map((e) => ({ start_uid: text(e.start_uid), end_uid: text(e.end_uid) }))
   }
 
+  protected reloadList(): void {
+    this.data.footPointList = []
+    void this.get_footprint()
+  }
+
   async get_footprint(): Promise<void> {
-    const mobile = loggedInMobile(this.app)
+    const mobile = this.source()
     if (mobile !== null) {
       let body: unknown
       try {
@@ -95,7 +100,7 @@ export default class VisuallyImpairedFootPoint extends SavedListPage<FootPointDa
       end_location: '',
     }))
     const starts = new Map<string, { lat: number; lng: number }>()
-    this.app.utils.getLocationDetail(pairs.map((p) => p.start_uid).join(','), (startPlaces: MapPlace[]) => {
+    this.placeDetails(pairs.map((p) => p.start_uid), (startPlaces: MapPlace[]) => {
       if (this.unloaded) return
       for (const place of startPlaces.filter(isRecord)) {
         const at = latLngOf(place)
@@ -109,7 +114,7 @@ export default class VisuallyImpairedFootPoint extends SavedListPage<FootPointDa
         }
       }
       // The ends are asked for only once the starts are in.
-      this.app.utils.getLocationDetail(pairs.map((p) => p.end_uid).join(','), (endPlaces: MapPlace[]) => {
+      this.placeDetails(pairs.map((p) => p.end_uid), (endPlaces: MapPlace[]) => {
         if (this.unloaded) return
         for (const place of endPlaces.filter(isRecord)) {
           const at = latLngOf(place)
@@ -128,6 +133,16 @@ export default class VisuallyImpairedFootPoint extends SavedListPage<FootPointDa
     })
   }
 
+  /**
+   * The places of these ids. An empty id would make the whole request fail and leave
+   * every row unshown: it is left out, and its row goes without that end.
+   */
+  private placeDetails(uids: string[], callback: (places: MapPlace[]) => void): void {
+    const ids = uids.filter((uid) => uid.trim() !== '')
+    if (ids.length === 0) callback([])
+    else this.app.utils.getLocationDetail(ids.join(','), callback)
+  }
+
   /** A tap on a row: route planning towards its end. */
   toNavigationPage(entry: FootPoint): Promise<void> {
     if (!isRecord(entry)) return Promise.resolve()
@@ -144,7 +159,7 @@ export default class VisuallyImpairedFootPoint extends SavedListPage<FootPointDa
   /** "删除" of a row. */
   async deleteFootPoint(entry: FootPoint, index?: number): Promise<void> {
     if (!isRecord(entry)) return
-    const mobile = loggedInMobile(this.app)
+    const mobile = this.source()
     if (mobile !== null) {
       if (this.deleting.has(entry.id)) return
       this.deleting.add(entry.id)
