@@ -47,10 +47,10 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
     manifest: true,
-    // Only the small pictures of the maps and menus are written into the code (one chunk
-    // holds them all); every other picture is a file of its own, fetched when shown, so
-    // that the first page's code carries no logo or background.
-    assetsInlineLimit: (file: string) => (/\/static\/images\//.test(file.replace(/\\/g, '/')) ? undefined : false),
+    // Small pictures are written into the code that shows them, except the app's own
+    // logos, backgrounds and mode tiles (src/static/*): files of their own, fetched when
+    // shown, so that the first page's code carries none of them.
+    assetsInlineLimit: (file: string) => (/\/src\/static\/[^/]+$/.test(file.replace(/\\/g, '/')) ? false : undefined),
     rolldownOptions: {
       output: {
         // What two or more subpackages share (components, pictures) is one chunk, not one

@@ -1,5 +1,5 @@
 // Every picture of the app by its path under src ("/src/static/images/dw.svg"), in one
-// chunk: the small pictures of the maps and menus are written into it, larger ones are
+// chunk: the small pictures are written into it, larger ones (and the logos) are
 // addresses of their files. Pages that draw many pictures get them all in one request.
 export const pictureTable = import.meta.glob('/src/**/static/**/*.{svg,png,jpg,jpeg,gif,webp}', {
   eager: true,
