@@ -51,7 +51,10 @@ export function webUi(): Ui {
     },
     announce,
     showLoading(o) {
-      uiState.loading = { title: o.title, mask: !!o.mask }
+      const shown = uiState.loading !== null
+      uiState.loading = { title: o.title ?? '', mask: !!o.mask }
+      // Said once when it appears, not again for a new title of the same wait.
+      if (!shown) announce(o.title?.includes('加载中') ? o.title : `${o.title ?? ''} 加载中`)
     },
     hideLoading() {
       uiState.loading = null
