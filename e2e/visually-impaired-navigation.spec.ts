@@ -37,7 +37,7 @@ test('route planning to a found place: the walking plan, the public-transport pl
   await planning.getByRole('button', { name: '步行', exact: true }).click()
   await planning.getByRole('button', { name: '开始导航' }).click()
   await expect(page.locator(`.page-frame[data-route="${VI_GUIDANCE}"]`)).toBeVisible()
-  await expect(page.getByText('添加足迹成功')).toBeVisible()
+  await expect(page.locator('.ui-toast', { hasText: '添加足迹成功' })).toBeVisible()
   const footprints = await page.evaluate(() => JSON.parse(localStorage.getItem('visuallyImpairedLocationFootPointUidList') ?? 'null'))
   expect(footprints).toHaveLength(1)
 })

@@ -165,6 +165,7 @@ class WebMapView implements MapViewHandle {
         dragRotate: this.props.enableRotate,
         attributionControl: this.o.settings.mapTileUrl ? { compact: true } : false,
         fadeDuration: 0,
+        locale: MAP_LOCALE,
       })
     } catch (e) {
       return this.fail('the map could not be drawn', e)
@@ -585,4 +586,24 @@ function setVisible(map: MlMap, layer: string, on: boolean): void {
 
 function empty(): FeatureCollection {
   return { type: 'FeatureCollection', features: [] }
+}
+
+/** Chinese names of the map's own controls, for screen readers and tooltips. */
+const MAP_LOCALE: Record<string, string> = {
+  'AttributionControl.MapFeedback': '地图反馈',
+  'AttributionControl.ToggleAttribution': '显示或隐藏地图来源',
+  'FullscreenControl.Enter': '全屏',
+  'FullscreenControl.Exit': '退出全屏',
+  'GeolocateControl.FindMyLocation': '查找我的位置',
+  'GeolocateControl.LocationNotAvailable': '位置不可用',
+  'LogoControl.Title': '地图标志',
+  'Map.Title': '地图',
+  'Marker.Title': '地图标记',
+  'NavigationControl.ResetBearing': '指南针：点击恢复正北方向',
+  'NavigationControl.ZoomIn': '放大地图',
+  'NavigationControl.ZoomOut': '缩小地图',
+  'Popup.Close': '关闭',
+  'CooperativeGesturesHandler.MobileHelpText': '用两根手指移动地图',
+  'CooperativeGesturesHandler.WindowsHelpText': '按住 Ctrl 并滚动以缩放地图',
+  'CooperativeGesturesHandler.MacHelpText': '按住 ⌘ 并滚动以缩放地图',
 }

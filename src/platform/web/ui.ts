@@ -15,15 +15,23 @@ export const uiState = reactive({
   announcement: { text: '', n: 0 },
 })
 
+/** How long an announcement stays in the live region after it was set. */
+const ANNOUNCEMENT_KEPT_MS = 5000
+
 /** Sets the live region's text; the same text twice in a row is said twice. */
 function announce(text: string): void {
   const t = String(text ?? '').trim()
   if (!t) return
-  uiState.announcement = { text: '', n: uiState.announcement.n + 1 }
+  const n = uiState.announcement.n + 1
+  uiState.announcement = { text: '', n }
   // Emptied first and refilled on the next frame: screen readers announce a change.
   setTimeout(() => {
-    uiState.announcement = { text: t, n: uiState.announcement.n }
+    if (uiState.announcement.n === n) uiState.announcement = { text: t, n }
   }, 50)
+  // Emptied again once said, so that no stale text waits in the page for the reading cursor.
+  setTimeout(() => {
+    if (uiState.announcement.n === n) uiState.announcement = { text: '', n }
+  }, ANNOUNCEMENT_KEPT_MS)
 }
 
 let ids = 0
