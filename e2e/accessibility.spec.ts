@@ -162,6 +162,65 @@ const roads: Road[] = [
     },
   },
   {
+    name: 'wheelchair facility pages: a device\'s facilities, the report, a snapshot\'s place, picking a point',
+    async walk(page, appUrl, check) {
+      await logIn(page, appUrl)
+      const home = await openHomeFromGuide(page, appUrl)
+      await home.locator('.menu-entry', { hasText: '厕所' }).click()
+      const trip = frame(page, R.trip)
+      await trip.locator('.facilities-list-open').first().click()
+      const detail = page.locator('.page-frame').last()
+      await expect(detail.locator('.facility-name')).toBeVisible()
+      await settled(page)
+      await detail.locator('.facility-row-cell').first().click()
+      const facilities = frame(page, R.facilities)
+      await expect(facilities).toBeVisible()
+      await settled(page)
+      await check('a device\'s facilities in the building')
+      await page.evaluate(() => (window as any).__wayvana.pages.back(1))
+      await detail.getByRole('button', { name: '纠错' }).click()
+      const report = frame(page, '/subPackagesFunModule/report/report')
+      await expect(report).toBeVisible()
+      await settled(page)
+      await check('the report')
+      await page.evaluate(() => (window as any).__wayvana.pages.back(1))
+      await page.evaluate(() => (window as any).__wayvana.pages.back(1))
+      await page.evaluate(() => (window as any).__wayvana.pages.back(1))
+      await home.locator('[data-tool="toSnapshotPage"]').click()
+      const snap = frame(page, R.snapshot)
+      await expect(snap).toBeVisible()
+      await settled(page)
+      await check('the snapshot form')
+      await page.evaluate(
+        (r) => (window as any).__wayvana.pages.open(r, { addressType: '0', locationInfo: '{}' }),
+        '/subPackagesMap/map-point-selection/map-point-selection',
+      )
+      const picker = frame(page, '/subPackagesMap/map-point-selection/map-point-selection')
+      await expect(picker.locator('.address-row').first()).toBeVisible()
+      await settled(page)
+      await check('picking a point on the map')
+    },
+  },
+  {
+    name: 'legal and account pages',
+    async walk(page, appUrl, check) {
+      await logIn(page, appUrl)
+      await openHomeFromGuide(page, appUrl)
+      for (const [route, name] of [
+        ['/subPackagesPersonalCenter/agreement-page/privacy/privacy', 'the privacy policy'],
+        ['/subPackagesPersonalCenter/agreement-page/user-license-service/user-license-service', 'the user licence'],
+        ['/subPackagesPersonalCenter/deactivate-account/deactivate-account', 'deactivating the account'],
+        ['/subPackagesPersonalCenter/agreement-page/account-cancellation/account-cancellation', 'the deactivation agreement'],
+      ] as const) {
+        await page.evaluate((r) => (window as any).__wayvana.pages.open(r), route)
+        await expect(frame(page, route)).toBeVisible()
+        await settled(page)
+        await check(name)
+        await page.evaluate(() => (window as any).__wayvana.pages.back(1))
+      }
+    },
+  },
+  {
     name: 'visually impaired: home, place search with results and a dialog, route planning',
     async walk(page, appUrl, check) {
       await openApp(page, appUrl, { versionType: 'visuallyImpaired' })
