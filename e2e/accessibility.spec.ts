@@ -34,6 +34,21 @@ interface Road {
   walk(page: Page, appUrl: string, check: Check): Promise<void>
 }
 
+/** Controls of a visually impaired page smaller than 44 × 44 CSS px (axe-core asks 24 only). */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const top = [...document.querySelectorAll<HTMLElement>('.page-frame')].find((f) => !f.hasAttribute('inert'))
+    if (!top?.querySelector('.visually-impaired-page')) return []
+    const out: string[] = []
+    for (const el of top.querySelectorAll<HTMLElement>('button, a[href], input, [role="button"]')) {
+      const r = el.getBoundingClientRect()
+      if (r.width === 0 || r.height === 0 || el.closest('[aria-hidden="true"]')) continue
+      if (r.width < 43.5 || r.height < 43.5) out.push(`${el.tagName.toLowerCase()}.${el.className} "${(el.textContent ?? '').trim().slice(0, 20)}" ${Math.round(r.width)} × ${Math.round(r.height)}`)
+    }
+    return out
+  })
+}
+
 /** The app's state has settled: no loading indicator, the top page in place. */
 async function settled(page: Page): Promise<void> {
   await expect(page.locator('.ui-loading')).toHaveCount(0)
@@ -309,6 +324,8 @@ for (const road of roads) {
     const check: Check = async (where) => {
       const found = await axeFindings(page)
       if (found.length) failures.push(`${where}:\n${describeFindings(found)}`)
+      const small = await smallTargets(page)
+      if (small.length) failures.push(`${where}: targets under 44 × 44 px in the visually impaired mode:\n    ${small.join('\n    ')}`)
     }
     await road.walk(page, appUrl, check)
     expect(failures, failures.join('\n\n')).toEqual([])
