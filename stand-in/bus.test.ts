@@ -98,3 +98,68 @@ describe('vehicles', () => {
     expect((await bus(si, 'POST', 'getLineInfo', { LineName: '专2', IsLike: 1 })).data).toHaveLength(1)
   })
 })
+
+describe('waits as a driver hears of them', () => {
+  it('records every wait request and cancel, refused ones too', async () => {
+    const { si } = at(10)
+    const stop = (await bus(si, 'GET', 'searchStation', { key: '望川门' })).data[0]
+    const route = (await bus(si, 'GET', 'getStationInfo', { id: stop.id })).data.routelist[0]
+    const sub = await bus(si, 'POST', 'subbus', { uid: '1', route_id: route.routeid, station_id: stop.id })
+    expect(sub.code).toBe(1)
+    expect((await bus(si, 'POST', 'subbus', { uid: '1', route_id: 999, station_id: stop.id })).code).toBe(0)
+    expect((await bus(si, 'POST', 'cancelsubbus', { uid: '1', id: sub.data })).code).toBe(1)
+    expect((await bus(si, 'POST', 'cancelsubbus', { uid: '1', id: sub.data })).code).toBe(0)
+    expect(si.waits().map((w) => [w.op, w.accepted, w.id === sub.data])).toEqual([
+      ['subbus', true, true],
+      ['subbus', false, false],
+      ['cancelsubbus', true, true],
+      ['cancelsubbus', false, true],
+    ])
+  })
+
+  it('answers for the stop of the other direction under the route the page was opened for', async () => {
+    const { si } = at(10)
+    const stop = (await bus(si, 'GET', 'searchStation', { key: '望川门' })).data[0]
+    const route = (await bus(si, 'GET', 'getStationInfo', { id: stop.id })).data.routelist.find((r: { name: string }) => r.name === '1路')
+    const back = (await bus(si, 'POST', 'stationreverse', { route_id: route.routeid, station_id: stop.id })).data
+    const there = await bus(si, 'POST', 'getBusRunInfo', { uid: '1', route_id: route.routeid, station_id: back.id })
+    expect([1, -1]).toContain(there.code)
+    expect((await bus(si, 'POST', 'subbus', { uid: '1', route_id: route.routeid, station_id: back.id })).code).toBe(1)
+  })
+
+  it('tells of a vehicle that has just left the stop (status 2), first in the list', async () => {
+    const { si, tick } = at(10)
+    const stop = (await bus(si, 'GET', 'searchStation', { key: '望川门' })).data.find((s: { id: number }) => s.id % 10 === 0)
+    const route = (await bus(si, 'GET', 'getStationInfo', { id: stop.id })).data.routelist[0]
+    const statuses: number[] = []
+    for (let i = 0; i < 80 && !statuses.includes(2); i++) {
+      const r = await bus(si, 'POST', 'getBusRunInfo', { uid: '1', route_id: route.routeid, station_id: stop.id })
+      if (r.code === 1) statuses.push(r.data[0].status)
+      tick(10_000)
+    }
+    expect(statuses).toContain(2)
+  })
+})
+
+describe('a late line with a branch', () => {
+  it.each([
+    { h: 23, m: 50, runs: true },
+    { h: 0, m: 10, runs: true },
+    { h: 3, m: 0, runs: false },
+  ])('runs past midnight: at $h:$m $runs', async ({ h, m, runs }) => {
+    const { si } = at(h, m)
+    const stand = (await bus(si, 'POST', 'getStandInfo', { StandName: '北苑路口', IsLike: 0 })).data[0]
+    const lines = (await bus(si, 'POST', 'getEBusStop', { SGuid: stand.SGuid, NoteGuid: stand.NoteGuid, DeviceID: '', IPAddress: '' })).data
+    const nine = lines.find((l: { LName: string }) => l.LName === '9')
+    expect(nine).toMatchObject({ LFStdFTime: '06:00:00', LFStdETime: '00:30:00' })
+    const status = (await bus(si, 'POST', 'getLineStatus', { LineGuid: nine.Guid, DeviceID: '9', IPAddress: '' })).data
+    expect(status.InOperation).toBe(runs)
+  })
+
+  it('has two other directions', async () => {
+    const { si } = at(10)
+    const all = (await bus(si, 'POST', 'getLineInfo', { LineName: '9', IsLike: 1 })).data
+    expect(all).toHaveLength(3)
+    expect(new Set(all.map((l: { Guid: string }) => l.Guid)).size).toBe(3)
+  })
+})

@@ -124,6 +124,8 @@ function minuteOfDay(t: number): number {
 /** Whether a departure at time t falls into the line's operating hours (local time). */
 function inService(r: Route, t: number): boolean {
   const m = minuteOfDay(t)
+  // Hours whose last departure lies before the first run past midnight.
+  if (r.last < r.first) return m >= r.first || m <= r.last
   return m >= r.first && m <= r.last
 }
 

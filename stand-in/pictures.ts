@@ -134,6 +134,11 @@ function icon(type: string): string | undefined {
   return svg(96, 96, `<circle cx="48" cy="48" r="46" fill="${c}"/>${motif[type] ?? ''}`)
 }
 
+/** The sign beside a metro station's accessible entrance: a door with an arrow out. */
+function exitIcon(): string {
+  return svg(48, 48, `<rect width="48" height="48" rx="8" fill="#1aa37a"/><rect x="10" y="9" width="18" height="30" rx="2" stroke="#fff" stroke-width="4" fill="none"/><path d="M22 24 h18 M33 17 l7 7 l-7 7" stroke="#fff" stroke-width="4" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`)
+}
+
 const PHOTO_NAME = /^(building|device|record|snapshot|vr)-[0-9]+(?:-[0-9]+)*(?:-(pre|next))?$/
 
 /**
@@ -145,6 +150,7 @@ export function pictureAt(path: string): string | undefined {
   if (!m) return undefined
   const [, folder, name] = m as unknown as [string, string, string]
   if (folder === 'icons') {
+    if (name === 'exit') return exitIcon()
     const t = /^device-(other|[0-9]{1,2})$/.exec(name)
     return t ? icon(t[1]!) : undefined
   }

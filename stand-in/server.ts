@@ -3,7 +3,7 @@
 
 import { performance } from 'node:perf_hooks'
 import { fail, json, type Ctx, type Routes, type StandInRequest, type StandInResponse } from './core'
-import { State } from './state'
+import { State, type WaitEvent } from './state'
 import { accountRoutes } from './routes/app-accounts'
 import { facilityRoutes, vrPage } from './routes/app-facilities'
 import { navigationRoutes } from './routes/app-navigation'
@@ -35,6 +35,8 @@ export interface StandIn {
    * text (pictures and sounds are not readable that way; fetch them over HTTP).
    */
   handleText(req: StandInRequest): Promise<{ status: number; headers: Record<string, string>; body: string }>
+  /** The wait requests and cancels so far, for tests that check what a driver was told. */
+  waits(): readonly WaitEvent[]
 }
 
 /** Path prefixes of the server roles on the shared origin. */
@@ -192,6 +194,7 @@ export function createStandIn(opts: StandInOptions = {}): StandIn {
   }
 
   const standIn: StandIn = {
+    waits: () => state.waitLog.map((e) => ({ ...e })),
     async handleText(req) {
       const res = await standIn.handle(req)
       return { ...res, body: typeof res.body === 'string' ? res.body : new TextDecoder().decode(res.body) }

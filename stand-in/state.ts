@@ -69,6 +69,17 @@ export interface GuidedRoute {
   createdAt: number
 }
 
+/** One wait request or cancel that reached the bus server. */
+export interface WaitEvent {
+  op: 'subbus' | 'odsubbus' | 'cancelsubbus'
+  /** The wait's id (for a refused request: empty). */
+  id: string
+  /** "route:station" of a station/route wait, the vehicle's card of a stand/line wait. */
+  ref: string
+  accepted: boolean
+  at: number
+}
+
 /** Bound on each kind of thing kept, so that a busy demo does not grow without end. */
 export const MAX_ENTRIES = 20000
 
@@ -95,6 +106,8 @@ export class State {
   readonly routes = new Map<string, GuidedRoute>()
   readonly walkRoutes = new Map<string, GuidedRoute>()
   readonly subscriptions = new Map<string, { kind: 'route' | 'card'; ref: string; at: number }>()
+  /** Every wait request and cancel, as a driver would be told of them, oldest first. */
+  readonly waitLog: WaitEvent[] = []
   /** Buildings added from places of the map web service, by their place key. */
   private inserted = new Map<string, Building>()
   private byId = new Map<number, Building>(buildings.map((b) => [b.id, b]))

@@ -31,6 +31,8 @@ export interface TestPlatform extends Platform {
   audioLog: { player: number; event: string }[]
   /** URLs opened in the system browser. */
   browserOpened: string[]
+  /** Every position handed to the location view, in order. */
+  locationViews: { latitude: number; longitude: number; name: string; address?: string }[]
   /** Log lines, as text. */
   logs: string[]
   /** True once the app asked to close. */
@@ -76,6 +78,11 @@ export interface TestPlatform extends Platform {
   pushAcceleration(reading: { x: number; y: number; z: number }): void
   /** The compass and accelerometer listeners running now, and the long vibrations so far. */
   sensors: { compass: number; accelerometer: number; vibrations: number }
+  /** Every sensor permission asked for, in order; `motionAllowed` is the answer. */
+  motionAsked: ('accelerometer' | 'compass')[]
+  motionAllowed: boolean
+  /** Every scroll into view: the page's key and the element's id. */
+  scrolled: { pageKey: number; id: string }[]
   /** Scripting of later capabilities; see the fakes. */
   script: {
     location: (() => Promise<LocationFix>) | null
@@ -100,6 +107,7 @@ export function createTestPlatform(over: Partial<SystemInfo> = {}): TestPlatform
     played,
     audioLog: [],
     browserOpened: [],
+    locationViews: [],
     logs,
     exited: false,
     // A phone on which the privacy prompt was accepted at an earlier start; tests of a
@@ -138,7 +146,7 @@ export function createTestPlatform(over: Partial<SystemInfo> = {}): TestPlatform
       openPermissionSettings: () => void p.settingsOpened.permission++,
     },
     maps: new FakeMaps(),
-    locationView: { open: async () => {} },
+    locationView: { open: async (o) => void p.locationViews.push({ ...o }) },
     audio: {
       createPlayer(): AudioPlayer {
         const player = ++players
@@ -201,7 +209,14 @@ export function createTestPlatform(over: Partial<SystemInfo> = {}): TestPlatform
         }
       },
       vibrateLong: () => void p.sensors.vibrations++,
+      requestPermission: async (sensor) => {
+        p.motionAsked.push(sensor)
+        return p.motionAllowed
+      },
     },
+    motionAsked: [],
+    motionAllowed: true,
+    scrolled: [],
     sensors: { compass: 0, accelerometer: 0, vibrations: 0 },
     pushHeading: (direction) => [...compasses].forEach((l) => l({ direction })),
     pushAcceleration: (r) => [...accelerometers].forEach((l) => l({ ...r })),
@@ -210,6 +225,7 @@ export function createTestPlatform(over: Partial<SystemInfo> = {}): TestPlatform
       openDocument: async () => {},
     },
     measure: { size: async () => null },
+    scrollViews: { scrollIntoView: (pageKey, id) => void p.scrolled.push({ pageKey, id }) },
     lifecycle: {
       onForeground: (fn) => void fg.push(fn),
       onBackground: (fn) => void bg.push(fn),

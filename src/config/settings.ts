@@ -13,6 +13,8 @@ export interface Settings {
   privacySite: string
   imageStorage: string
   partnerSsoServer: string
+  /** The exit picture shown beside a metro station's accessible entrance. */
+  exitIcon: string
   /** Access key of the map web service, sent as `ak`. */
   BMap_ak: string
   /** A second map key that nothing reads. */
@@ -76,6 +78,7 @@ export function createSettings(env: Env, origin: string): Settings {
     privacySite: base('VITE_PRIVACY_SITE', '/privacy-site'),
     imageStorage: base('VITE_IMAGE_STORAGE', '/images'),
     partnerSsoServer: base('VITE_PARTNER_SSO_SERVER', '/partner-sso'),
+    exitIcon: text(env, 'VITE_EXIT_ICON', `${base('VITE_IMAGE_STORAGE', '/images')}/icons/exit.svg`),
     BMap_ak: text(env, 'VITE_BMAP_AK', ''),
     GMap_ak: text(env, 'VITE_GMAP_AK', ''),
     bSpeechClientId: text(env, 'VITE_BSPEECH_CLIENT_ID', ''),

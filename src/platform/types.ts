@@ -235,6 +235,11 @@ export interface Motion {
   startAccelerometer(listener: (r: { x: number; y: number; z: number }) => void): () => void
   startCompass(listener: (r: { direction: number }) => void): () => void
   vibrateLong(): void
+  /**
+   * Asks for the right to read the sensor, where the system wants one (iPhone browsers).
+   * Call it straight from the user's tap; true when readings may come.
+   */
+  requestPermission(sensor: 'accelerometer' | 'compass'): Promise<boolean>
 }
 
 // ---------------------------------------------------------------- dialogs and indicators
@@ -284,6 +289,12 @@ export interface ElementSize {
 export interface Measure {
   /** The rendered size of an element of the given page, by its id or class selector. */
   size(pageKey: number, selector: string): Promise<ElementSize | null>
+}
+
+// ---------------------------------------------------------------- scroll views
+export interface ScrollViews {
+  /** Scrolls the scroll view around the element with this id (on the given page) until the element shows, with animation. */
+  scrollIntoView(pageKey: number, elementId: string): void
 }
 
 // ---------------------------------------------------------------- app lifecycle
@@ -371,6 +382,7 @@ export interface Platform {
   ui: Ui
   web: WebContent
   measure: Measure
+  scrollViews: ScrollViews
   lifecycle: Lifecycle
   privacy: PrivacyPrompt
   privacyDialog: PrivacyDialog

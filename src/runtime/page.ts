@@ -29,6 +29,7 @@ export class Page<D extends object = Record<string, unknown>> extends Owner {
   /** @internal true once the runtime made `data` reactive */
   attached = false
   private pendingBinds: (() => void)[] = []
+  private readonly dropping = new Map<Component<any, any>, () => void>()
 
   /** @internal called by the page stack once `data` is reactive */
   attach(): void {
@@ -65,10 +66,17 @@ export class Page<D extends object = Record<string, unknown>> extends Owner {
     c.data = reactive(c.data) as C['data']
     c.props = { ...c.props, ...props() }
     this.components.push(c)
-    this.own(() => c.dispose())
+    // Its own scope inside the page's, so that dropping it stops its property watch too.
+    const scope = this.scope.run(() => effectScope()) ?? effectScope()
+    const release = this.own(() => {
+      scope.stop()
+      c.dispose()
+    })
+    this.dropping.set(c, release)
     // A component made in a field initializer is bound once the page's data is reactive.
     const bind = (): void => {
-      this.scope.run(() => {
+      if (c.unloaded) return
+      scope.run(() => {
         c.props = reactive({ ...c.props, ...props() }) as C['props']
         c.guard(() => c.created())
         watch(props, (next, prev) => {
@@ -86,6 +94,20 @@ export class Page<D extends object = Record<string, unknown>> extends Owner {
     else this.pendingBinds.push(bind)
     if (this.isReady) Promise.resolve().then(() => c.runReady())
     return c
+  }
+
+  /**
+   * Drops a component this page made before the page goes: it is detached (its timers,
+   * listeners and platform views stop) and hears no more property changes. A component
+   * dropped once, or not made by this page, is left alone.
+   */
+  dropComponent(c: Component<any, any>): void {
+    const release = this.dropping.get(c)
+    if (!release) return
+    this.dropping.delete(c)
+    const i = this.components.indexOf(c)
+    if (i >= 0) this.components.splice(i, 1)
+    release()
   }
 
   /** The map view with this id on this page only. */

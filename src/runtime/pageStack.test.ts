@@ -33,11 +33,15 @@ class Counter extends Component<{ step: number }, { changes: string[] }> {
     this.data.changes.push(`${name}:${String(old)}→${String(value)}`)
   }
   ready() { this.emit('ready', this.props.step) }
+  detached() { events.push(`detached ${this.props.step}`) }
 }
 
 class Holder extends Page<{ step: number; readyStep: number }> {
   data = { step: 2, readyStep: 0 }
   counter = this.component(Counter, () => ({ step: this.data.step }), { ready: (s: number) => (this.data.readyStep = s) })
+  extra: Counter | null = null
+  addExtra() { this.extra = this.component(Counter, () => ({ step: this.data.step * 10 }), { ready: (s: number) => (this.data.readyStep = s) }) }
+  dropExtra() { if (this.extra) this.dropComponent(this.extra) }
 }
 
 const view = { render: () => null }
@@ -159,5 +163,32 @@ describe('components', () => {
     expect(page.counter.data.changes).toEqual(['step:2→5'])
     app.pages.back()
     expect(page.counter.unloaded).toBe(true)
+  })
+})
+
+describe('components made and dropped while the page lives', () => {
+  it('one made after the ready step gets its ready step; a dropped one is detached once and hears nothing more', async () => {
+    const { app } = await boot()
+    const page = (await app.pages.open('/p/holder/holder')) as Holder
+    page.addExtra()
+    await Promise.resolve()
+    expect(page.data.readyStep).toBe(20)
+    const first = page.extra!
+    page.data.step = 3
+    expect(first.data.changes).toEqual(['step:20→30'])
+
+    page.dropExtra()
+    page.dropExtra()
+    expect(first.unloaded).toBe(true)
+    expect(events.filter((e) => e.startsWith('detached'))).toEqual(['detached 30'])
+    page.data.step = 4
+    expect(first.data.changes).toEqual(['step:20→30'])
+    expect(page.components).not.toContain(first)
+
+    // Made anew, then the page goes: the new one is detached with the page, the old one not again.
+    page.addExtra()
+    app.pages.back()
+    expect(page.extra!.unloaded).toBe(true)
+    expect(events.filter((e) => e.startsWith('detached'))).toEqual(['detached 30', 'detached 4', 'detached 40'])
   })
 })

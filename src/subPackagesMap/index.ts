@@ -7,10 +7,12 @@ import AccessibleNavigation from './accessible-navigation/accessible-navigation'
 import AccessibleNavigationView from './accessible-navigation/accessible-navigation.vue'
 import MapPointSelection from './map-point-selection/map-point-selection'
 import MapPointSelectionView from './map-point-selection/map-point-selection.vue'
+import NavigationMapDetails from './navigation-map-details/navigation-map-details'
+import NavigationMapDetailsView from './navigation-map-details/navigation-map-details.vue'
 
 export const pages: Record<string, () => Promise<PageModule>> = {
   '/subPackagesMap/real-time-navigation/real-time-navigation': async () => placeholder('real-time-navigation'),
-  '/subPackagesMap/navigation-map-details/navigation-map-details': async () => placeholder('navigation-map-details'),
+  '/subPackagesMap/navigation-map-details/navigation-map-details': async () => ({ model: NavigationMapDetails, view: NavigationMapDetailsView }),
   '/subPackagesMap/accessible-navigation/accessible-navigation': async () => ({ model: AccessibleNavigation, view: AccessibleNavigationView }),
   '/subPackagesMap/map-point-selection/map-point-selection': async () => ({ model: MapPointSelection, view: MapPointSelectionView }),
   '/subPackagesMap/facilities-list-and-detail/facilities-list-and-detail': async () => ({ model: FacilitiesListAndDetail, view: FacilitiesListAndDetailView }),

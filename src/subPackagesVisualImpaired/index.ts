@@ -1,6 +1,5 @@
-// The pages of this subpackage. A page that is not built yet opens as a placeholder.
+// The pages of this subpackage.
 import type { PageModule } from '../runtime/pageStack'
-import { placeholder } from '../components/placeholder-page/placeholder-page'
 import VisuallyImpairedLogin from './visually-impaired-login/visually-impaired-login'
 import VisuallyImpairedLoginView from './visually-impaired-login/visually-impaired-login.vue'
 import VisuallyImpairedHome from './visually-impaired-home/visually-impaired-home'
@@ -25,19 +24,23 @@ import VisuallyImpairedFootPoint from './visually-impaired-foot-point/visually-i
 import VisuallyImpairedFootPointView from './visually-impaired-foot-point/visually-impaired-foot-point.vue'
 import VisuallyImpairedLineList from './visually-impaired-line-list/visually-impaired-line-list'
 import VisuallyImpairedLineListView from './visually-impaired-line-list/visually-impaired-line-list.vue'
+import VisuallyImpairedRealTimeNavigation from './visually-impaired-real-time-navigation/visually-impaired-real-time-navigation'
+import VisuallyImpairedRealTimeNavigationView from './visually-impaired-real-time-navigation/visually-impaired-real-time-navigation.vue'
+import VisuallyImpairedLineDetail from './visually-impaired-line-detail/visually-impaired-line-detail'
+import VisuallyImpairedLineDetailView from './visually-impaired-line-detail/visually-impaired-line-detail.vue'
 
 export const pages: Record<string, () => Promise<PageModule>> = {
   '/subPackagesVisualImpaired/visually-impaired-home/visually-impaired-home': async () => ({ model: VisuallyImpairedHome, view: VisuallyImpairedHomeView }),
   '/subPackagesVisualImpaired/visually-impaired-search-result/visually-impaired-search-result': async () => ({ model: VisuallyImpairedSearchResult, view: VisuallyImpairedSearchResultView }),
   '/subPackagesVisualImpaired/visually-impaired-navigation/visually-impaired-navigation': async () => ({ model: VisuallyImpairedNavigation, view: VisuallyImpairedNavigationView }),
   '/subPackagesVisualImpaired/visually-impaired-search/visually-impaired-search': async () => ({ model: VisuallyImpairedSearch, view: VisuallyImpairedSearchView }),
-  '/subPackagesVisualImpaired/visually-impaired-real-time-navigation/visually-impaired-real-time-navigation': async () => placeholder('visually-impaired-real-time-navigation'),
+  '/subPackagesVisualImpaired/visually-impaired-real-time-navigation/visually-impaired-real-time-navigation': async () => ({ model: VisuallyImpairedRealTimeNavigation, view: VisuallyImpairedRealTimeNavigationView }),
   '/subPackagesVisualImpaired/visually-impaired-my-collect/visually-impaired-my-collect': async () => ({ model: VisuallyImpairedMyCollect, view: VisuallyImpairedMyCollectView }),
   '/subPackagesVisualImpaired/visually-impaired-my/visually-impaired-my': async () => ({ model: VisuallyImpairedMy, view: VisuallyImpairedMyView }),
   '/subPackagesVisualImpaired/visually-impaired-foot-point/visually-impaired-foot-point': async () => ({ model: VisuallyImpairedFootPoint, view: VisuallyImpairedFootPointView }),
   '/subPackagesVisualImpaired/visually-impaired-bus-guide/visually-impaired-bus-guide': async () => ({ model: VisuallyImpairedBusGuide, view: VisuallyImpairedBusGuideView }),
   '/subPackagesVisualImpaired/visually-impaired-line-list/visually-impaired-line-list': async () => ({ model: VisuallyImpairedLineList, view: VisuallyImpairedLineListView }),
-  '/subPackagesVisualImpaired/visually-impaired-line-detail/visually-impaired-line-detail': async () => placeholder('visually-impaired-line-detail'),
+  '/subPackagesVisualImpaired/visually-impaired-line-detail/visually-impaired-line-detail': async () => ({ model: VisuallyImpairedLineDetail, view: VisuallyImpairedLineDetailView }),
   '/subPackagesVisualImpaired/visually-impaired-nearby-recommendation/visually-impaired-nearby-recommendation': async () => ({ model: VisuallyImpairedNearbyRecommendation, view: VisuallyImpairedNearbyRecommendationView }),
   '/subPackagesVisualImpaired/visually-impaired-login/visually-impaired-login': async () => ({ model: VisuallyImpairedLogin, view: VisuallyImpairedLoginView }),
   '/subPackagesVisualImpaired/visually-impaired-passed-station-list/visually-impaired-passed-station-list': async () => ({ model: VisuallyImpairedPassedStationList, view: VisuallyImpairedPassedStationListView }),

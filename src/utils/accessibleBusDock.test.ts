@@ -191,9 +191,11 @@ describe('operating hours of the lines of a stand', () => {
     { first: '06:00:00', last: '22:30:00', hh: 6, mm: 0, running: true },
     { first: '06:00:00', last: '22:30:00', hh: 22, mm: 30, running: true },
     { first: '06:00:00', last: '22:30:00', hh: 22, mm: 31, running: false },
-    // A last departure past midnight is never in operating time.
-    { first: '05:30', last: '00:30', hh: 0, mm: 10, running: false },
-    { first: '05:30', last: '00:30', hh: 12, mm: 0, running: false },
+    // Hours that run past midnight cover the late evening and the small hours.
+    { first: '06:00', last: '00:30', hh: 23, mm: 50, running: true },
+    { first: '06:00', last: '00:30', hh: 0, mm: 10, running: true },
+    { first: '06:00', last: '00:30', hh: 0, mm: 31, running: false },
+    { first: '06:00', last: '00:30', hh: 5, mm: 59, running: false },
     // Hours without a leading zero still compare as clock times.
     { first: '6:00', last: '22:30', hh: 10, mm: 0, running: true },
     { first: '6:5', last: '9:00', hh: 6, mm: 3, running: false },

@@ -146,9 +146,18 @@ export function hoursAndMinutes(time: unknown): string | undefined {
 }
 
 /**
+ * Whether a clock time (HH:MM) lies within the hours from `start` to `end`, both
+ * minutes included. Hours whose end lies before their start run past midnight
+ * (06:00 to 00:30 covers 23:50 and 00:10).
+ */
+export function withinHours(now: string, start: string, end: string): boolean {
+  if (end < start) return now >= start || now <= end
+  return now >= start && now <= end
+}
+
+/**
  * Adds the operating-hours fields to a line at the clock time `nowTime` (HH:MM). The
- * first and the last minute count; a line whose last departure lies before its first
- * never runs (there is no wrap past midnight).
+ * first and the last minute count; hours may run past midnight.
  */
 export function addOperatingHours(line: BusLine, nowTime: string): BusLine {
   const start = hoursAndMinutes(line.LFStdFTime)
@@ -160,7 +169,7 @@ export function addOperatingHours(line: BusLine, nowTime: string): BusLine {
   line.startTime = start
   line.endTime = end
   line.nowTime = nowTime
-  line.isInOperationTime = !(nowTime < start || nowTime > end)
+  line.isInOperationTime = withinHours(nowTime, start, end)
   return line
 }
 
@@ -263,14 +272,15 @@ export async function getLineInfo(app: App, status: Pick<LineStatus, 'LName' | '
 
 /**
  * Asks the driver of a vehicle to wait; calls back with the id of the wait. Only an
- * accepted request with an id counts: a refused one must not look like a running wait.
+ * accepted request with an id counts: a refused one must not look like a running wait,
+ * and `refused` hears of it (also of a request that got no answer).
  */
-export async function odsubbus(app: App, busCard: string, callback: Callback<string>): Promise<void> {
+export async function odsubbus(app: App, busCard: string, callback: Callback<string>, refused?: () => void): Promise<void> {
   const body = await send(app, 'odsubbus', () => app.api.odsubbus({ busCard }))
-  if (!body) return
-  const id = body.data
-  if (!isOk(body.code) || (typeof id !== 'string' && typeof id !== 'number') || text(id) === '') {
-    app.log.log('odsubbus refused', body.code)
+  const id = body?.data
+  if (!body || !isOk(body.code) || (typeof id !== 'string' && typeof id !== 'number') || text(id) === '') {
+    if (body) app.log.log('odsubbus refused', body.code)
+    if (refused) deliver(app, 'odsubbus', refused, undefined)
     return
   }
   deliver(app, 'odsubbus', callback, text(id))

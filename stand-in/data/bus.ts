@@ -41,6 +41,11 @@ export const STOPS: StopSeed[] = [
   { name: '明湖购物中心', at: [420, 560] },
   { name: '市民活动中心', at: [820, 1250] },
   { name: '青松剧院', at: [-200, 1560] },
+  { name: '北苑站', at: [-2600, 2400] },
+  { name: '北苑路口', at: [-2000, 2600] },
+  { name: '体育中心', at: [-1400, 2800] },
+  { name: '青松桥北', at: [-800, 3100] },
+  { name: '北苑花园', at: [-2000, 3500] },
 ]
 
 export const LINES: LineSeed[] = [
@@ -48,6 +53,9 @@ export const LINES: LineSeed[] = [
   { name: '52', road: '青松路', stops: ['青松桥', '青松街', '市博物馆', '明湖广场', '人民医院', '南湖路', '南湖新村'], first: '05:30:00', last: '23:00:00', headway: 8, accessible: 0.75 },
   { name: '108', road: '文渊路', stops: ['文渊书城', '鼓楼文化广场', '明湖广场', '金台路口', '青松百货', '青松街东'], first: '06:00:00', last: '22:30:00', headway: 10, accessible: 0.5 },
   { name: '专2', road: '湖滨路', stops: ['明湖购物中心', '市民活动中心', '青松剧院', '市博物馆'], oneWay: true, first: '07:00:00', last: '20:00:00', headway: 15, accessible: 1 },
+  // A late line that runs past midnight, with a branch: three directions of one line.
+  { name: '9', road: '北苑路', stops: ['北苑站', '北苑路口', '体育中心', '青松桥北'], first: '06:00:00', last: '00:30:00', headway: 12, accessible: 1 },
+  { name: '9', road: '北苑支路', stops: ['北苑站', '北苑路口', '北苑花园'], oneWay: true, first: '06:00:00', last: '00:30:00', headway: 20, accessible: 1 },
 ]
 
 /** The metro line of the route plans, by building ids of its stations. */

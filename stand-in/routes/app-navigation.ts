@@ -6,7 +6,7 @@ import { soundName } from '../audio'
 import { routes as busRoutes, stations } from '../buses'
 import { distance, distanceTextZh, heading, round, toBd, type Point } from '../geo'
 import { buildings, type Place } from '../model'
-import { instructionsOf, pathLength, transitPlans, walkPath, type Leg, type Plan } from '../routing'
+import { instructionsOf, pathLength, publicTransitPlans, transitPlans, walkPath, type Leg, type Plan } from '../routing'
 import { fail, int, latLng, needLogin, ok, pageOf, positionText, str, type Ctx, type Routes } from '../core'
 import { busFacilityById } from './app-facilities'
 import { nearestPlaces, placeByUid } from './places'
@@ -29,7 +29,16 @@ function stationDevices(name: string) {
   return { devicelist: [{ positiondesc: b?.entrance || '站台设有无障碍坡道，可平层上下车' }] }
 }
 
-function transitLeg(l: Leg, next: Leg | undefined) {
+/** Departure of the suburban train: the next half hour after now, local time of the demo city. */
+function trainDeparture(now: number): string {
+  const t = new Date(now + 8 * 3600_000)
+  const minutes = t.getUTCHours() * 60 + t.getUTCMinutes()
+  const next = (Math.floor(minutes / 30) + 1) * 30
+  const hh = Math.floor(next / 60) % 24
+  return `${String(hh).padStart(2, '0')}:${String(next % 60).padStart(2, '0')}`
+}
+
+function transitLeg(l: Leg, next: Leg | undefined, now = Date.now()) {
   const common = {
     distance: l.distance,
     duration: l.duration,
@@ -40,10 +49,32 @@ function transitLeg(l: Leg, next: Leg | undefined) {
     hcxx: '',
   }
   if (l.kind === 'walk') {
+    if (l.transfer === 'same') return { ...common, vehicle_info: { type: 5, detail: null }, instructions: '同站换乘' }
+    if (l.transfer === 'inStation') {
+      return { ...common, vehicle_info: { type: 5, detail: null }, isznhc: 1, hcxx: `换乘${next?.line ?? ''}，步行约${l.distance}米`, instructions: '站内换乘' }
+    }
     const target = next?.stops?.[0]
     return { ...common, vehicle_info: { type: 5, detail: null }, instructions: `步行${l.distance}米${target ? `到达${target}` : '到达终点'}` }
   }
   const stops = l.stops ?? []
+  const between = stops.slice(1, -1).map((stop_name) => ({ stop_name }))
+  if (l.kind === 'train') {
+    return {
+      ...common,
+      vehicle_info: {
+        type: 1,
+        detail: {
+          name: l.line,
+          departure_station: stops[0],
+          arrive_station: stops.at(-1),
+          start_info: { start_time: trainDeparture(now) },
+          stop_num: stops.length - 1,
+          stop_info: between,
+        },
+      },
+      instructions: `乘坐${l.line}，从${stops[0]}到${stops.at(-1)}`,
+    }
+  }
   return {
     ...common,
     vehicle_info: {
@@ -54,7 +85,7 @@ function transitLeg(l: Leg, next: Leg | undefined) {
         on_station: stops[0],
         off_station: stops.at(-1),
         stop_num: stops.length - 1,
-        stop_info: stops.slice(1, -1).map((stop_name) => ({ stop_name })),
+        stop_info: between,
         on_station_device: stationDevices(stops[0] ?? ''),
         off_station_device: stationDevices(stops.at(-1) ?? ''),
         isznhc_s: '0',
@@ -65,14 +96,14 @@ function transitLeg(l: Leg, next: Leg | undefined) {
   }
 }
 
-function transitPlan(p: Plan) {
+function transitPlan(p: Plan, now?: number) {
   return {
     duration: p.duration,
     distance: p.distance,
     distance_all_for_trans: p.rideDistance,
     isacc: p.legs.every((l) => l.kind === 'walk' || (l.scale ?? 0) > 0) ? 1 : 0,
     exceed: p.walkDistance > 2000 ? 1 : 0,
-    steps: p.legs.map((l, i) => [transitLeg(l, p.legs[i + 1])]),
+    steps: p.legs.map((l, i) => [transitLeg(l, p.legs[i + 1], now)]),
   }
 }
 
@@ -132,6 +163,15 @@ export function navigationRoutes(env: Env): Routes {
     const u = userOf(ctx, env)
     return u ? h(ctx, u) : needLogin()
   }
+  /** The newest planned walk whose path passes within the off-route distance of a position. */
+  const newestWalkNear = (at: Point): GuidedRoute | undefined => {
+    const walks = [...state.walkRoutes.values()]
+    for (let i = walks.length - 1; i >= 0; i--) {
+      const r = walks[i]!
+      if (r.path.some((p) => distance(p, at) <= OFF_ROUTE_M)) return r
+    }
+    return undefined
+  }
   /** The visually impaired operations name the user by mobile too; it must be the token's. */
   const sameUser = (ctx: Ctx, u: User, field: string) => str(ctx.fields[field]) === u.mobile
 
@@ -154,8 +194,8 @@ export function navigationRoutes(env: Env): Routes {
       const from = latLng(ctx.fields.from)
       const to = latLng(ctx.fields.to)
       if (!from || !to) return fail('参数错误', 0, [])
-      const plans = transitPlans(from, to, int(ctx.fields.public_type, 1))
-      return ok(pageOf(plans, ctx.fields.page, ctx.fields.num).map(transitPlan))
+      const plans = publicTransitPlans(from, to, int(ctx.fields.public_type, 1))
+      return ok(pageOf(plans, ctx.fields.page, ctx.fields.num).map((p) => transitPlan(p, ctx.now)))
     },
 
     '/api/map/getDirctionLine_wheelchair': (ctx) => {
@@ -265,12 +305,15 @@ export function navigationRoutes(env: Env): Routes {
     },
 
     '/api/map/startwalkNavigation': (ctx) => {
-      const r = state.walkRoutes.get(str(ctx.fields.name))
-      const lat = Number(str(ctx.fields.current_lat))
-      const lng = Number(str(ctx.fields.current_lng))
-      if (!Number.isFinite(lat) || !Number.isFinite(lng)) return fail('参数错误')
+      const at = positionText(`${str(ctx.fields.current_lat)},${str(ctx.fields.current_lng)}`)
+      if (!at) return fail('参数错误')
+      const name = str(ctx.fields.name)
+      // A named walk is guided along its own path. The walks to and from the stops of a
+      // public-transport plan come without a name: they follow the newest walk planned
+      // that passes by the position.
+      const r = name !== '' ? state.walkRoutes.get(name) : newestWalkNear(at)
       if (!r) return ok('needRePlan')
-      const g = guide(r, { lat, lng }, '步行')
+      const g = guide(r, at, '步行')
       return ok(g.off ? 'needRePlan' : g.text)
     },
 

@@ -2,10 +2,10 @@
 // same network, with vehicles placed by the clock at the moment of the request.
 
 import { randomUUID } from 'node:crypto'
-import { approaching, isRunning, nextArrival, reverseOf, routeName, routes, stationName, stations, stopsBetween, terminalOf, vehiclesOf, type Route, type Station } from '../buses'
+import { approaching, isRunning, nextArrival, reverseOf, routeName, routes, stationName, stations, stopsBetween, terminalOf, vehiclesOf, type Route, type Station, type Vehicle } from '../buses'
 import { distance, round } from '../geo'
 import { fail, int, num, ok, str, type Ctx, type Routes } from '../core'
-import { dropOldest, MAX_ENTRIES, type State } from '../state'
+import { dropOldest, MAX_ENTRIES, type State, type WaitEvent } from '../state'
 
 function hhmm(hhmmss: string): string {
   return hhmmss.slice(0, 5)
@@ -78,6 +78,32 @@ function routeOfGuid(g: string): Route | undefined {
   return m ? routes.get(Number(m[1])) : undefined
 }
 
+/**
+ * The route and the stop's place on it. After a direction switch the app keeps the
+ * route it was opened for and sends the stop of the other direction: that stop is
+ * then served by the route's other direction.
+ */
+function routeAtStation(ctx: Ctx): { r: Route; index: number } | undefined {
+  const r = routes.get(int(ctx.fields.route_id, -1))
+  const s = stations.get(int(ctx.fields.station_id, -1))
+  if (!r || !s) return undefined
+  for (const candidate of [r, reverseOf(r)]) {
+    const index = candidate ? candidate.stations.indexOf(s.id) : -1
+    if (candidate && index >= 0) return { r: candidate, index }
+  }
+  return undefined
+}
+
+/** Pulled out of the stop at `index` within the last stretch (a fifth of the way to the next stop). */
+function justLeft(r: Route, index: number, now: number): Vehicle | undefined {
+  return vehiclesOf(r, now).find((v) => v.index === index && !v.atStation && v.fraction < 0.2)
+}
+
+function record(state: State, e: WaitEvent): void {
+  state.waitLog.push(e)
+  if (state.waitLog.length > MAX_ENTRIES) state.waitLog.shift()
+}
+
 export function busRoutes(state: State): Routes {
   return {
     // ------------------------------------------------------------ station/route back-end
@@ -107,15 +133,31 @@ export function busRoutes(state: State): Routes {
     },
 
     '/api/getBusRunInfo': (ctx) => {
-      const r = routes.get(int(ctx.fields.route_id, -1))
-      const s = stations.get(int(ctx.fields.station_id, -1))
-      const index = r && s ? r.stations.indexOf(s.id) : -1
-      if (!r || !s || index < 0) return fail('线路或站点不存在')
+      const found = routeAtStation(ctx)
+      if (!found) return fail('线路或站点不存在')
+      const { r, index } = found
       const stationlist = r.stations.map((id) => ({ id, station_name: stationName(id) }))
       const vehicles = approaching(r, index, ctx.now).slice(0, 3)
-      if (vehicles.length === 0) return fail('暂无车辆', -1)
-      return ok(
-        vehicles.map((v) => {
+      // A vehicle that has just pulled out of the stop comes first: it has left (status 2).
+      const gone = justLeft(r, index, ctx.now)
+      if (vehicles.length === 0 && !gone) return fail('暂无车辆', -1)
+      const leftEntry = gone
+        ? [{
+            bus_id: gone.busId,
+            bus_card: gone.card,
+            station_num: 0,
+            gps_dis: Math.round(Math.max(0, gone.metres - r.at[index]!)),
+            status: 2,
+            now_station_id: r.stations[gone.index],
+            now_station_name: stationName(r.stations[gone.index]!),
+            lat: round(gone.gcj.lat, 6),
+            lng: round(gone.gcj.lng, 6),
+            stationlist,
+          }]
+        : []
+      return ok([
+        ...leftEntry,
+        ...vehicles.map((v) => {
           const n = stopsBetween(v, index)
           let status = 0
           if (n === 0) status = v.atStation && v.index === index ? 1 : v.fraction > 0.7 ? 1 : 0
@@ -132,22 +174,30 @@ export function busRoutes(state: State): Routes {
             stationlist,
           }
         }),
-      )
+      ])
     },
 
     '/api/subbus': (ctx) => {
-      const r = routes.get(int(ctx.fields.route_id, -1))
-      const s = stations.get(int(ctx.fields.station_id, -1))
-      if (!r || !s || !r.stations.includes(s.id)) return fail('线路或站点不存在')
+      const found = routeAtStation(ctx)
+      const ref = `${str(ctx.fields.route_id)}:${str(ctx.fields.station_id)}`
+      if (!found) {
+        record(state, { op: 'subbus', id: '', ref, accepted: false, at: ctx.now })
+        return fail('线路或站点不存在')
+      }
       const id = randomUUID()
-      state.subscriptions.set(id, { kind: 'route', ref: `${r.id}:${s.id}`, at: ctx.now })
+      const at = `${found.r.id}:${found.r.stations[found.index]}`
+      state.subscriptions.set(id, { kind: 'route', ref: at, at: ctx.now })
       dropOldest(state.subscriptions, MAX_ENTRIES)
+      record(state, { op: 'subbus', id, ref: at, accepted: true, at: ctx.now })
       return ok(id, '已通知司机等候')
     },
 
     '/api/cancelsubbus': (ctx) => {
       const id = str(ctx.fields.id)
-      if (!state.subscriptions.delete(id)) return fail('等候请求不存在')
+      const sub = state.subscriptions.get(id)
+      const done = state.subscriptions.delete(id)
+      record(state, { op: 'cancelsubbus', id, ref: sub?.ref ?? '', accepted: done, at: ctx.now })
+      if (!done) return fail('等候请求不存在')
       return ok(null, '已取消等候')
     },
 
@@ -210,10 +260,14 @@ export function busRoutes(state: State): Routes {
     '/api/odsubbus': (ctx) => {
       const card = str(ctx.fields.busCard).trim()
       const known = card !== '' && [...routes.values()].some((r) => vehiclesOf(r, ctx.now).some((v) => v.card === card))
-      if (!known) return fail('车辆不存在', 0, '')
+      if (!known) {
+        record(state, { op: 'odsubbus', id: '', ref: card, accepted: false, at: ctx.now })
+        return fail('车辆不存在', 0, '')
+      }
       const id = randomUUID()
       state.subscriptions.set(id, { kind: 'card', ref: card, at: ctx.now })
       dropOldest(state.subscriptions, MAX_ENTRIES)
+      record(state, { op: 'odsubbus', id, ref: card, accepted: true, at: ctx.now })
       return ok(id, '已通知司机等候')
     },
   }

@@ -15,6 +15,7 @@ import { webPrivacyDialog } from './privacy'
 import { webLifecycle, webPrivacy } from './lifecycle'
 import { webPartner } from './partner'
 import { webMotion } from './motion'
+import { webLocationView } from './locationView'
 
 /** The browser's platform: "ios" on iPhone/iPad user agents, "android" otherwise. */
 export function browserPlatformName(ua: string = navigator.userAgent): PlatformName {
@@ -28,6 +29,8 @@ export function createWebPlatform(settings: Settings): Platform {
     ...base,
     // The map's dot at the user's position asks the platform's own location service.
     maps: webMaps({ settings, location: () => platform.location }),
+    // The location view draws on a map of its own, made by the same map views.
+    locationView: webLocationView(webMaps({ settings, location: () => platform.location })),
     device: {
       getSystemInfo: () => ({
         platform: name,
@@ -60,6 +63,13 @@ export function createWebPlatform(settings: Settings): Platform {
         if (!el) return null
         const r = el.getBoundingClientRect()
         return { width: r.width, height: r.height }
+      },
+    },
+    scrollViews: {
+      scrollIntoView(pageKey, elementId) {
+        const root = document.querySelector(`[data-page-key="${pageKey}"]`)
+        const el = root?.querySelector(`[id="${CSS.escape(elementId)}"]`)
+        el?.scrollIntoView({ behavior: 'smooth', block: 'nearest', inline: 'start' })
       },
     },
     images: webImages(),

@@ -59,3 +59,16 @@ describe('browser motion', () => {
     expect(() => webMotion(fakeWindow(() => { throw new Error('blocked') }).win).vibrateLong()).not.toThrow()
   })
 })
+
+describe('sensor permission', () => {
+  it.each([
+    { what: 'a browser without the step', ctor: undefined, sensor: 'accelerometer', allowed: true },
+    { what: 'an iPhone browser, allowed', ctor: { requestPermission: async () => 'granted' }, sensor: 'accelerometer', allowed: true },
+    { what: 'an iPhone browser, refused', ctor: { requestPermission: async () => 'denied' }, sensor: 'compass', allowed: false },
+    { what: 'an iPhone browser that throws (no tap)', ctor: { requestPermission: async () => { throw new Error('gesture') } }, sensor: 'compass', allowed: false },
+  ] as const)('$what', async ({ ctor, sensor, allowed }) => {
+    const { win } = fakeWindow()
+    if (ctor) Object.assign(win, { [sensor === 'compass' ? 'DeviceOrientationEvent' : 'DeviceMotionEvent']: ctor })
+    expect(await webMotion(win).requestPermission(sensor)).toBe(allowed)
+  })
+})

@@ -56,6 +56,19 @@ export function webMotion(target: Window = window): Motion {
       }
     },
 
+    async requestPermission(sensor) {
+      // iPhone browsers hand out motion and orientation readings only after the user
+      // allowed them from a tap; other browsers have no such step.
+      const w = target as unknown as Record<string, { requestPermission?: () => Promise<string> } | undefined>
+      const ctor = w[sensor === 'compass' ? 'DeviceOrientationEvent' : 'DeviceMotionEvent']
+      if (typeof ctor?.requestPermission !== 'function') return true
+      try {
+        return (await ctor.requestPermission()) === 'granted'
+      } catch {
+        return false
+      }
+    },
+
     vibrateLong() {
       const nav = target.navigator as Navigator | undefined
       if (typeof nav?.vibrate === 'function') {

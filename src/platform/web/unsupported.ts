@@ -2,11 +2,8 @@ import type { Platform } from '../types'
 
 /**
  * Capabilities a browser lacks (or that later work fills in) answer through their
- * failure path, never by throwing synchronously.
+ * failure path, never by throwing synchronously. Every capability is built now.
  */
-export function unsupported(): Pick<Platform, 'locationView'> {
-  const fail = (what: string) => Promise.reject({ errMsg: `${what}:fail not supported` })
-  return {
-    locationView: { open: () => fail('openLocation') },
-  }
+export function unsupported(): Partial<Platform> {
+  return {}
 }

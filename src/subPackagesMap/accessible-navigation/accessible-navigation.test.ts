@@ -1,56 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flush, startApp } from '../../../test/app'
+import { flush } from '../../../test/app'
 import type { Reply } from '../../../test/fakes/http'
-import { createTestPlatform, type TestPlatform } from '../../../test/platform'
-import { createStandIn } from '../../../stand-in/server'
-import type { App } from '../../App'
-import { ACCESSIBLE_NAVIGATION_PAGE, MAP_POINT_SELECTION_PAGE, NAVIGATION_MAP_POINT } from '../../utils/neighbourPages'
+import { MAP_POINT_SELECTION_PAGE, NAVIGATION_MAP_POINT } from '../../utils/neighbourPages'
+import { BD, HISTORY, open, PLANS, SUMMARY, summaryReply } from './navigationTesting'
 import { parseUrl } from '../../runtime/params'
 import AccessibleNavigation, { NAVIGATION_MAP_DETAILS_PAGE } from './accessible-navigation'
 import { distanceText, durationText } from './routeFields'
+import { planKey } from '../navigation-map-details/planDetails'
 
-const FIX = { latitude: 39.9, longitude: 116.4, accuracy: 10, altitude: 0, speed: 0, errMsg: 'getLocation:ok' }
-const SUMMARY = '/api/map/getIntelliganceActoin'
-const PLANS = '/api/map/getDirctionLine_publictrans'
-const HISTORY = '/api/user/getHistoryList'
-
-interface Opened {
-  app: App
-  platform: TestPlatform
-  page: AccessibleNavigation
-}
-
-/** BD-09 lies 0.01° north-east of GCJ-02 in these tests. */
-function shift(platform: TestPlatform): void {
-  platform.http.on('/geoconv/v1/', (req) => ({
-    body: {
-      status: 0,
-      result: req.query.coords!.split(';').map((c) => {
-        const [x, y] = c.split(',').map(Number)
-        return { x: Math.round((x! + 0.01) * 1e6) / 1e6, y: Math.round((y! + 0.01) * 1e6) / 1e6 }
-      }),
-    },
-  }))
-}
-const BD = { lat: 39.91, lng: 116.41 }
-
-async function open(params: Record<string, string>, o: { fix?: boolean; login?: boolean; setup?: (p: TestPlatform) => void } = {}): Promise<Opened> {
-  const platform = createTestPlatform()
-  platform.http.server = createStandIn({ origin: 'http://app.test' }).handleText
-  shift(platform)
-  o.setup?.(platform)
-  platform.script.location = o.fix === false ? () => Promise.reject({ errMsg: 'getLocation:fail auth deny' }) : async () => ({ ...FIX })
-  const { app } = await startApp({ platform, start: false })
-  if (o.login) {
-    const reply = await app.api.pwdLogin({ account: '13800000000', password: '123456' })
-    platform.store.set('userInfo', (reply.data as { data: { userinfo: unknown } }).data.userinfo)
-  }
-  const page = (await app.pages.open(ACCESSIBLE_NAVIGATION_PAGE, params)) as AccessibleNavigation
-  await flush(40)
-  return { app, platform, page }
-}
-
-const summaryReply = (data: unknown, code = 1): Reply => ({ body: { code, msg: '', data } })
 const entries = (n: number, from = 0) =>
   Array.from({ length: n }, (_, i) => ({ type: 'building', info: { name: `楼${from + i}`, lat: 39.95, lng: 116.45, address: '路', type: 'building' } }))
 
@@ -98,7 +55,7 @@ describe('route planning: opened for a destination', () => {
     await new Promise((r) => setTimeout(r, 150))
     const h = page.data.pageHeight
     expect(h).toBeGreaterThan(200)
-    expect([page.data.contentHeight, page.data.mapHeight]).toEqual([h - 200, h - 200 - 170])
+    expect([page.data.contentHeight, page.data.simpleMapHeight]).toEqual([h - 200, h - 200 - 170])
   })
 
   it('a building the server does not know keeps the end empty and asks no route', async () => {
@@ -127,6 +84,7 @@ describe('route planning: the ways', () => {
       startPos: JSON.stringify(page.data.startPosInfo),
       endPos: JSON.stringify(page.data.endPosInfo),
       currentNavWayIndex: '1',
+      planKey: planKey(page.data.publicBusLine[1]),
     })
   })
 
@@ -147,20 +105,39 @@ describe('route planning: the ways', () => {
     }
   })
 
-  it('a summary with another code shows the walking advice; a plan list with another code is empty', async () => {
-    const { page } = await open(
+  it('a refused or failed summary or plan list is told, is no walking advice, and can be asked again', async () => {
+    const { page, platform } = await open(
       { facilitiesId: '206' },
-      { setup: (p) => { p.http.on(SUMMARY, summaryReply({ pub: { duration: 10 } }, 0)); p.http.on(PLANS, summaryReply([{ duration: 1 }], 0)) } },
+      {
+        setup: (p) => {
+          p.http.on(SUMMARY, { body: { code: 0, msg: '服务繁忙' } }, { fail: 'request:fail timeout' }, summaryReply({}))
+          p.http.on(PLANS, summaryReply([{ duration: 1 }], 0), summaryReply([]))
+        },
+      },
     )
-    // The data is stored without display fields.
-    expect(page.data.intelliganceActoin!.pub.timeSpent).toBeUndefined()
+    expect(page.data.summaryError).toBe('服务繁忙')
+    expect(page.data.hasLoaded).toBe(false)
+    expect(platform.ui.toasts.map((t) => t.title)).toContain('服务繁忙')
+    page.retry()
+    await flush(20)
+    expect(page.data.summaryError).toBe('暂无路线')
+    // Only a summary the server gave without members advises walking.
+    page.retry()
+    await flush(20)
+    expect(page.data.summaryError).toBe('')
+    expect(page.showSummaryCards).toBe(false)
+
     page.changeNavWay(2)
     await flush(30)
-    expect(page.data.publicBusLine).toEqual([])
-    expect(page.data.hasLoadedPublic).toBe(true)
+    expect(page.data.plansError).toBe('暂无路线')
+    expect(page.data.hasLoadedPublic).toBe(false)
+    page.retry()
+    await flush(30)
+    expect([page.data.plansError, page.data.hasLoadedPublic, page.data.publicBusLine]).toEqual(['', true, []])
+    expect(platform.ui.loadingLog.at(-1)).toBe('hide')
   })
 
-  it('the selected way tab asks again; ways 3 and 1 ask for the summary, way 4 asks nothing yet', async () => {
+  it('the selected way tab asks again; ways 3 and 1 ask for the summary, way 4 does not', async () => {
     const { page, platform } = await open({ facilitiesId: '206' })
     page.changeNavWay(1)
     await flush(20)
@@ -201,14 +178,14 @@ describe('route planning: the ways', () => {
     expect(page.data.hasLoaded).toBe(false)
   })
 
-  it('a swap with an empty end gives an empty start that the requests carry', async () => {
+  it('a swap with an empty end gives an empty start, and nothing is asked while it is unset', async () => {
     const { page, platform } = await open({ navWaySelected: '2' })
     page.switchPos()
     await flush(20)
     expect(page.data.startPosInfo).toEqual({ name: '', location: {} })
     expect(page.data.endPosInfo).toEqual({ name: '我的位置', location: BD })
     expect(page.locationBar.startText).toBe('输入起点')
-    expect(platform.http.sent(PLANS)[0]!.json).toMatchObject({ from: {}, to: BD })
+    expect(platform.http.sent(PLANS)).toHaveLength(0)
   })
 })
 
@@ -248,14 +225,14 @@ describe('route planning: history, collections and picked points', () => {
     expect(page.data.noMoreData).toBe(false)
   })
 
-  it('without a fix a chosen entry becomes the end and its routes go with the empty start', async () => {
+  it('without a fix a chosen entry becomes the end, and no route is asked from the empty start', async () => {
     const { page, platform } = await open({ navWaySelected: '2' }, { fix: false, login: true, setup: (p) => p.http.on(HISTORY, { body: { code: 1, data: entries(2) } }) })
     page.toShowNavigationInfo(page.buildingOf(page.activeList[0]!))
     await flush(20)
     expect(page.data.startPosInfo).toEqual({ name: '我的位置', location: {} })
     expect(page.data.endPosInfo).toEqual({ name: '楼0', location: { lng: 116.45, lat: 39.95 } })
     expect(page.data.showNavigationInfo).toBe(true)
-    expect(platform.http.sent(PLANS)[0]!.json).toMatchObject({ from: {}, to: { lng: 116.45, lat: 39.95 } })
+    expect(platform.http.sent(PLANS)).toHaveLength(0)
   })
 
   it('the third-party tag marks entries without levels that are no building type or bus', async () => {
@@ -285,12 +262,12 @@ describe('route planning: history, collections and picked points', () => {
     expect(platform.http.sent(PLANS)).toHaveLength(1)
   })
 
-  it('a pick that leaves one location unset keeps the list screen but still asks', async () => {
+  it('a pick that leaves one location unset keeps the list screen and asks nothing', async () => {
     const { page, platform } = await open({ navWaySelected: '2' }, { fix: false })
     page.toMapPointSelectionPage(2, {}, {})
     page.getAddressInfo({ name: '图书馆', location: { lat: 39.96, lng: 116.46 } } as never)
     await flush(20)
     expect(page.data.showNavigationInfo).toBe(false)
-    expect(platform.http.sent(PLANS)).toHaveLength(1)
+    expect(platform.http.sent(PLANS)).toHaveLength(0)
   })
 })

@@ -1,14 +1,29 @@
 import AccessibleNavigationCard from '../../components/accessible-navigation-card/accessible-navigation-card'
 import LocationBar, { type PosInfo } from '../../components/location-bar/location-bar'
 import NavigationBar from '../../components/navigation-bar/navigation-bar'
-import { MAP_ID } from '../../components/shared-map/shared-map'
-import type { GeoPoint, MapContext } from '../../platform/types'
+import SharedMap, { MAP_ID } from '../../components/shared-map/shared-map'
+import SlippableRegion from '../../components/slippable-region/slippable-region'
+import type { GeoPoint, MapContext, MapMarker, MapPolyline } from '../../platform/types'
 import { Page, type PageParams } from '../../runtime/page'
+import { shallowRef } from 'vue'
+import { BD09, GCJ02 } from '../../utils/utils/location'
 import { MAP_POINT_SELECTION_PAGE, NAVIGATION_MAP_POINT, takePickedAddress, type PickedAddress } from '../../utils/neighbourPages'
 import { Pager, type PageResult } from '../../utils/paginator'
 import { deriveListPlan, deriveSummary, flagSet, isRecord, type Plan } from './routeFields'
+import {
+  coordText,
+  destinationMarker,
+  facilityLists,
+  routeLine,
+  routeMarkers,
+  routeSteps,
+  wheelchairDistanceText,
+  wheelchairTimeText,
+} from './wheelchairRoute'
+import { planKey } from '../navigation-map-details/planDetails'
 
 export const NAVIGATION_MAP_DETAILS_PAGE = '/subPackagesMap/navigation-map-details/navigation-map-details'
+export const REAL_TIME_NAVIGATION_PAGE = '/subPackagesMap/real-time-navigation/real-time-navigation'
 
 export type ListEntry = Record<string, any>
 
@@ -35,17 +50,45 @@ export interface AccessibleNavigationData {
   pageHeight: number
   startPosInfo: PosInfo
   endPosInfo: PosInfo
-  /** Height of the list and of the way-1 and way-2 areas, px. */
+  /** Height of the list and of the way-1 and way-2 areas, px; also the unfolded drawer's. */
   contentHeight: number
+  /** Why the last summary or plan list gave nothing; empty while there is no failure. */
+  summaryError: string
+  plansError: string
+  // ---- the wheelchair and driving ways
+  routePlanList: Plan[]
+  wheelchairDistance: string
+  wheelchairTimeSpent: string
+  showDistanceToFarHint: boolean
+  /** Why the last wheelchair route gave nothing; empty while there is no failure. */
+  routeError: string
+  simpleMapMarkers: MapMarker[]
+  simpleMapPolyLine: MapPolyline[]
+  simpleMapPolyLinePoints: GeoPoint[]
   /** Height of the map of ways 3 and 4, px. */
-  mapHeight: number
+  simpleMapHeight: number
+  showSlippableBar: boolean
+  slippableRegionHeight: number
+  isUnfoldSilppableView: boolean
+  canScroll: boolean
+  slippableBarHeight: number
+  destinationFacilitiesList: Plan[]
+  destinationFacilitiesImageList: string[]
+  destinationFacilitiesListHeight: number
+  nearAccStopList: Plan[]
+  nearAccStopListHeight: number
+  showRoutePlanInfo: boolean
+  routePlanHeight: number
 }
 
 const PAGE_SIZE = 10
 const MEASURE_DELAY_MS = 100
 /** The folded drawer of ways 3 and 4, px. */
-const FOLDED_DRAWER = 170
+export const FOLDED_DRAWER = 170
+/** Room left free under the drawer's lists, px. */
+const LIST_MARGIN = 48
 const PUBLIC_TYPES = [1, 3, 4]
+const NO_ROUTE = '暂无路线'
 
 const samePos = (a: PosInfo): PosInfo => ({ name: a.name, location: { ...a.location } })
 const isSet = (loc: Record<string, unknown>): boolean => Object.keys(loc).length > 0
@@ -85,16 +128,48 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
     startPosInfo: { name: '我的位置', location: {} },
     endPosInfo: { name: '', location: {} },
     contentHeight: 0,
-    mapHeight: 0,
+    summaryError: '',
+    plansError: '',
+    routePlanList: [],
+    wheelchairDistance: '',
+    wheelchairTimeSpent: '',
+    showDistanceToFarHint: false,
+    routeError: '',
+    simpleMapMarkers: [],
+    simpleMapPolyLine: [],
+    simpleMapPolyLinePoints: [],
+    simpleMapHeight: 0,
+    showSlippableBar: true,
+    slippableRegionHeight: FOLDED_DRAWER,
+    isUnfoldSilppableView: false,
+    canScroll: true,
+    slippableBarHeight: 0,
+    destinationFacilitiesList: [],
+    destinationFacilitiesImageList: [],
+    destinationFacilitiesListHeight: 0,
+    nearAccStopList: [],
+    nearAccStopListHeight: this.app.globalData.platform === 'ios' ? 80 : 60,
+    showRoutePlanInfo: false,
+    routePlanHeight: 0,
   }
 
-  private mapCtx: MapContext | null = null
-  /** Generations of the newest request of each kind; an older reply changes nothing. */
-  private summaryAsked = 0
-  private plansAsked = 0
+  /**
+   * Generation of the newest start, end and way asked for: every load moves it on, and a
+   * reply or conversion sent for an older one changes nothing.
+   */
+  private loadGen = 0
   private markerAsked = 0
   /** Requests on their way behind this page's loading indicator. */
   private waiting = 0
+  /** The user chose the start or the end (list, map pick or swap): a late fix leaves it. */
+  private startChosen = false
+  private endChosen = false
+  /** Opened for a building: the first fix asks where it is, to make it the end. */
+  private endFromBuilding = false
+
+  /** The map and the drawer of ways 3 and 4: made when one of them shows, dropped when it goes. */
+  readonly wayMap = shallowRef<SharedMap | null>(null)
+  readonly drawer = shallowRef<SlippableRegion | null>(null)
 
   readonly navigationBar = this.component(NavigationBar, () => ({ showBackBtn: true, barTitle: '无障碍导航' }))
 
@@ -153,6 +228,7 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
     if (params.facilitiesId !== undefined && params.facilitiesId !== '') {
       d.facilitiesId = params.facilitiesId
       d.showNavigationInfo = true
+      this.endFromBuilding = true
     }
     if (params.navWaySelected !== undefined && params.navWaySelected !== '') {
       const way = Number(params.navWaySelected)
@@ -169,12 +245,12 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
         this.app.log.error('route planning: locationInfo is not a place', params.locationInfo)
       }
     }
+    this.syncWayMap()
     this.app.utils.getCurrentLocation(1, true, false, (fix: GeoPoint) => this.guard(() => this.gotFix(fix)))
   }
 
   override onReady(): void {
     this.data.pageHeight = this.app.utils.getWindowHeight()
-    this.mapCtx = this.mapContext(MAP_ID)
     this.measureLater()
   }
 
@@ -190,16 +266,19 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
     this.collections.reset()
   }
 
-  /** The page's own map context, for the map of ways 3 and 4. */
+  /** The context of the map of ways 3 and 4, taken while that map exists. */
   get mapContextOfPage(): MapContext | null {
-    return this.mapCtx
+    return this.wayMap.value ? this.mapContext(MAP_ID) : null
   }
 
   private gotFix(fix: GeoPoint): void {
     if (this.unloaded) return
-    this.data.startPosInfo = { name: '我的位置', location: { lat: fix.latitude, lng: fix.longitude } }
-    if (this.data.facilitiesId !== '') void this.loadBuilding(fix)
-    if (this.data.canLoadNavigationData) this.loadBarrierFreeNavigationData()
+    // The fix stands for the start, and the building for the end, only while the user
+    // has not chosen them; a choice has asked for its routes already.
+    const own = !this.startChosen
+    if (own) this.data.startPosInfo = { name: '我的位置', location: { lat: fix.latitude, lng: fix.longitude } }
+    if (this.endFromBuilding && !this.endChosen) void this.loadBuilding(fix)
+    if (own && this.data.canLoadNavigationData) this.loadBarrierFreeNavigationData()
   }
 
   private async loadBuilding(fix: GeoPoint): Promise<void> {
@@ -211,7 +290,7 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
       this.app.log.error('getMarkerInfo failed', e)
       return
     }
-    if (this.unloaded || mine !== this.markerAsked) return
+    if (this.unloaded || mine !== this.markerAsked || this.endChosen) return
     const body = reply.data
     if (!isRecord(body) || Number(body.code) !== 1 || !isRecord(body.data)) return
     const end = toPos(body.data)
@@ -225,23 +304,52 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
     this.after(MEASURE_DELAY_MS, () => void this.measure())
   }
 
-  private async measure(): Promise<void> {
-    let top: number | null = null
+  private async size(selector: string): Promise<number | null> {
     try {
-      const size = await this.app.platform.measure.size(this.key, '.accessibleNavigationBar')
-      top = size && Number.isFinite(size.height) ? size.height : null
+      const size = await this.app.platform.measure.size(this.key, selector)
+      return size && Number.isFinite(size.height) ? size.height : null
     } catch (e) {
-      this.app.log.error('measuring the top block failed', e)
+      this.app.log.error(`measuring ${selector} failed`, e)
+      return null
     }
+  }
+
+  private async measure(): Promise<void> {
+    const top = await this.size('.accessibleNavigationBar')
     if (this.unloaded || top === null) return
     const d = this.data
-    d.contentHeight = d.pageHeight - top
-    d.mapHeight = d.pageHeight - top - FOLDED_DRAWER
+    d.contentHeight = nonNegative(d.pageHeight - top)
+    d.simpleMapHeight = nonNegative(d.pageHeight - top - FOLDED_DRAWER)
+    if (!d.showNavigationInfo) return
+    const android = this.app.globalData.platform === 'android'
+    if (d.navWaySelected === 3) {
+      const info = await this.size('.weelchairNavInfo')
+      const buttons = await this.size('.weelchairNavBtns')
+      if (this.unloaded || info === null || buttons === null) return
+      d.destinationFacilitiesListHeight = nonNegative(
+        d.pageHeight - top - info - buttons - LIST_MARGIN - (android ? d.slippableBarHeight : 0),
+      )
+    } else if (d.navWaySelected === 4) {
+      const head = await this.size('.driveHead')
+      const button = await this.size('.driveNavigationBtn')
+      if (this.unloaded || head === null || button === null) return
+      const bar = android && (d.isUnfoldSilppableView || d.showSlippableBar) ? d.slippableBarHeight : 0
+      const room = d.isUnfoldSilppableView ? d.pageHeight - top : FOLDED_DRAWER
+      d.nearAccStopListHeight = nonNegative(room - head - button - LIST_MARGIN - bar)
+    }
+  }
+
+  private async measureRoutePlan(): Promise<void> {
+    const head = await this.size('.routePlanInfoTitle')
+    const buttons = await this.size('.routePlanBtn')
+    if (this.unloaded || head === null || buttons === null) return
+    this.data.routePlanHeight = nonNegative(this.data.pageHeight - head - buttons)
   }
 
   private showWays(): void {
     if (this.data.showNavigationInfo) return
     this.data.showNavigationInfo = true
+    this.syncWayMap()
     this.measureLater()
   }
 
@@ -249,6 +357,7 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
   changeNavWay(way: number): void {
     const changed = this.data.navWaySelected !== way
     this.data.navWaySelected = way
+    this.syncWayMap()
     if (changed) this.measureLater()
     this.loadBarrierFreeNavigationData()
   }
@@ -258,6 +367,8 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
     const start = samePos(d.startPosInfo)
     d.startPosInfo = samePos(d.endPosInfo)
     d.endPosInfo = start
+    this.startChosen = true
+    this.endChosen = true
     this.loadBarrierFreeNavigationData()
   }
 
@@ -268,45 +379,97 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
     this.loadBarrierFreeNavigationData()
   }
 
-  /** Asks for the data of the selected way between the present start and end. */
+  /**
+   * Asks for the data of the selected way between the present start and end. What the
+   * previous start, end or way drew goes first; nothing is asked while either is unset.
+   */
   loadBarrierFreeNavigationData(): void {
-    switch (this.data.navWaySelected) {
+    const d = this.data
+    const gen = ++this.loadGen
+    this.setUnfolded(false)
+    this.clearWayDrawing()
+    if (!hasPoint(d.startPosInfo.location) || !hasPoint(d.endPosInfo.location)) return
+    switch (d.navWaySelected) {
       case 1:
-      case 3:
-        void this.loadSummary()
+        void this.loadSummary(gen)
         break
       case 2:
-        void this.loadPlans()
+        void this.loadPlans(gen)
+        break
+      case 3:
+        void this.loadWheelchair(gen)
+        break
+      case 4:
+        void this.loadDriving(gen)
         break
     }
   }
 
-  private async loadSummary(): Promise<void> {
-    const mine = ++this.summaryAsked
-    const ui = this.app.platform.ui
-    ui.showLoading({ title: '加载中...', mask: true })
-    let reply
-    try {
-      reply = await this.behindIndicator(this.app.api.getIntelliganceActoin({ from: this.data.startPosInfo.location, to: this.data.endPosInfo.location }))
-    } catch (e) {
-      this.app.log.error('getIntelliganceActoin failed', e)
-      if (mine === this.summaryAsked) ui.hideLoading()
-      return
-    }
-    if (this.unloaded || mine !== this.summaryAsked) return
-    ui.hideLoading()
-    const body = isRecord(reply.data) ? reply.data : {}
-    const data = isRecord(body.data) ? body.data : {}
-    if (Number(body.code) === 1) deriveSummary(data)
-    this.data.intelliganceActoin = data
-    this.data.hasLoaded = true
+  /** Asks again after a failure. */
+  retry(): void {
+    this.loadBarrierFreeNavigationData()
   }
 
-  private async loadPlans(): Promise<void> {
-    const mine = ++this.plansAsked
-    const ui = this.app.platform.ui
+  private current(gen: number): boolean {
+    return !this.unloaded && gen === this.loadGen
+  }
+
+  private clearWayDrawing(): void {
     const d = this.data
-    ui.showLoading({ title: '加载中...', mask: true })
+    d.summaryError = ''
+    d.plansError = ''
+    d.routeError = ''
+    d.routePlanList = []
+    d.wheelchairDistance = ''
+    d.wheelchairTimeSpent = ''
+    d.showDistanceToFarHint = false
+    d.simpleMapMarkers = []
+    d.simpleMapPolyLine = []
+    d.destinationFacilitiesList = []
+    d.destinationFacilitiesImageList = []
+    d.nearAccStopList = []
+    // Nothing to unfold until the destination's facilities or parking spaces arrive.
+    d.showSlippableBar = false
+  }
+
+  /** A reply's failure text: the server's message, or "暂无路线". */
+  private failureText(body: Record<string, any>): string {
+    return typeof body.msg === 'string' && body.msg.trim() !== '' ? body.msg : NO_ROUTE
+  }
+
+  /** Tells a failure of what the user is looking at. */
+  private tell(text: string): void {
+    this.app.platform.ui.showToast({ title: text, icon: 'none' })
+  }
+
+  private async loadSummary(gen: number): Promise<void> {
+    const d = this.data
+    let reply
+    try {
+      reply = await this.behindIndicator(this.app.api.getIntelliganceActoin({ from: d.startPosInfo.location, to: d.endPosInfo.location }))
+    } catch (e) {
+      this.app.log.error('getIntelliganceActoin failed', e)
+      if (!this.current(gen)) return
+      d.summaryError = NO_ROUTE
+      if (d.navWaySelected === 1) this.tell(NO_ROUTE)
+      return
+    }
+    if (!this.current(gen)) return
+    const body = isRecord(reply.data) ? reply.data : {}
+    if (Number(body.code) !== 1) {
+      // A refusal is no empty summary: it is told and can be asked again.
+      d.summaryError = this.failureText(body)
+      if (d.navWaySelected === 1) this.tell(d.summaryError)
+      return
+    }
+    const data = isRecord(body.data) ? body.data : {}
+    deriveSummary(data)
+    d.intelliganceActoin = data
+    d.hasLoaded = true
+  }
+
+  private async loadPlans(gen: number): Promise<void> {
+    const d = this.data
     let reply
     try {
       reply = await this.behindIndicator(
@@ -320,17 +483,20 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
       )
     } catch (e) {
       this.app.log.error('getDirctionLine_publictrans failed', e)
-      if (mine === this.plansAsked) ui.hideLoading()
+      if (!this.current(gen)) return
+      d.plansError = NO_ROUTE
+      this.tell(NO_ROUTE)
       return
     }
-    if (this.unloaded || mine !== this.plansAsked) return
-    ui.hideLoading()
+    if (!this.current(gen)) return
     const body = isRecord(reply.data) ? reply.data : {}
-    let plans: Plan[] = []
-    if (Number(body.code) === 1 && Array.isArray(body.data)) {
-      plans = body.data.filter(isRecord).slice(0, 10)
-      plans.forEach(deriveListPlan)
+    if (Number(body.code) !== 1) {
+      d.plansError = this.failureText(body)
+      this.tell(d.plansError)
+      return
     }
+    const plans = Array.isArray(body.data) ? body.data.filter(isRecord).slice(0, 10) : []
+    plans.forEach(deriveListPlan)
     this.setPlans(plans)
     d.hasLoadedPublic = true
   }
@@ -348,6 +514,233 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
         })),
       )
     }
+  }
+
+  // ================================================================ the wheelchair and driving ways
+  /** The map and the drawer exist only while way 3 or 4 shows; each return makes them anew. */
+  private syncWayMap(): void {
+    const d = this.data
+    const wanted = d.showNavigationInfo && (d.navWaySelected === 3 || d.navWaySelected === 4)
+    if (wanted && !this.wayMap.value) {
+      this.wayMap.value = this.component(SharedMap, () => ({
+        markers: this.data.simpleMapMarkers,
+        polyline: this.data.simpleMapPolyLine,
+        includePoints: this.data.simpleMapPolyLinePoints,
+        mapHeight: this.data.simpleMapHeight,
+        showLocation: true,
+        showBackToLocationBtn: false,
+      }))
+      this.drawer.value = this.component(
+        SlippableRegion,
+        () => ({ showSlippableBar: this.data.showSlippableBar, slippableRegionHeight: this.data.slippableRegionHeight, canScroll: this.data.canScroll }),
+        {
+          getMoveDistance: (offset: number) => this.getMoveDistance(offset),
+          changeSlippableViewHeight: (height: number) => this.changeSlippableViewHeight(height),
+          getSlippableBarHeight: (height: number) => this.getSlippableBarHeight(height),
+        },
+      )
+    } else if (!wanted && this.wayMap.value) {
+      this.dropComponent(this.wayMap.value)
+      if (this.drawer.value) this.dropComponent(this.drawer.value)
+      this.wayMap.value = null
+      this.drawer.value = null
+    }
+  }
+
+  private moveMap(p: GeoPoint): void {
+    const ctx = this.mapContextOfPage
+    ctx?.moveToLocation(p).catch((e) => this.app.log.error('moving the map failed', e))
+  }
+
+  /** One BD-09 point as GCJ-02; never completes when the conversion fails. */
+  private async toGcj(text: string): Promise<GeoPoint> {
+    const [p] = await this.app.utils.transPos(text, BD09, GCJ02)
+    return { longitude: p!.x, latitude: p!.y }
+  }
+
+  private async loadWheelchair(gen: number): Promise<void> {
+    const d = this.data
+    const from = coordText(d.startPosInfo.location)
+    const to = coordText(d.endPosInfo.location)
+    if (from === null || to === null) return
+    const a = await this.toGcj(from)
+    if (!this.current(gen)) return
+    const b = await this.toGcj(to)
+    if (!this.current(gen)) return
+    this.moveMap({ longitude: (a.longitude + b.longitude) / 2, latitude: (a.latitude + b.latitude) / 2 })
+    void this.loadSummary(gen)
+    void this.loadWheelchairRoute(gen)
+    void this.loadDestinationFacilities(gen)
+  }
+
+  private async loadWheelchairRoute(gen: number): Promise<void> {
+    const d = this.data
+    let reply
+    try {
+      reply = await this.app.api.getDirctionLine_wheelchair({ from: d.startPosInfo.location, to: d.endPosInfo.location })
+    } catch (e) {
+      this.app.log.error('getDirctionLine_wheelchair failed', e)
+      if (this.current(gen)) this.routeFailed(NO_ROUTE)
+      return
+    }
+    if (!this.current(gen)) return
+    const body = isRecord(reply.data) ? reply.data : {}
+    const route = isRecord(body.data) ? body.data : null
+    if (Number(body.code) !== 1 || !route) {
+      this.routeFailed(this.failureText(body))
+      return
+    }
+    d.routePlanList = routeSteps(route.steps)
+    d.wheelchairDistance = wheelchairDistanceText(route.distance)
+    d.wheelchairTimeSpent = wheelchairTimeText(route.distance)
+    d.showDistanceToFarHint = String(route.exceed) === '1'
+    const path = Array.isArray(route.path_all) ? route.path_all.filter(isRecord) : []
+    if (path.length === 0) return
+    this.app.utils.batchTransPos(path as { lng: number; lat: number }[], BD09, GCJ02, (points: GeoPoint[]) =>
+      this.guard(() => {
+        if (!this.current(gen) || points.length === 0) return
+        d.simpleMapMarkers = routeMarkers(points)
+        d.simpleMapPolyLinePoints = points
+        d.simpleMapPolyLine = [routeLine(points)]
+      }),
+    )
+  }
+
+  private routeFailed(text: string): void {
+    this.data.routeError = text
+    if (this.data.navWaySelected === 3) this.tell(text)
+  }
+
+  private async loadDestinationFacilities(gen: number): Promise<void> {
+    const d = this.data
+    let id: unknown
+    try {
+      const reply = await this.app.api.getBuildingIdByName({ name: d.endPosInfo.name })
+      if (!this.current(gen)) return
+      const body = isRecord(reply.data) ? reply.data : {}
+      if (Number(body.code) !== 1 || body.data === undefined || body.data === null || body.data === '') {
+        d.showSlippableBar = false
+        return
+      }
+      id = body.data
+    } catch (e) {
+      this.app.log.error('getBuildingIdByName failed', e)
+      return
+    }
+    d.facilitiesId = String(id)
+    let reply
+    try {
+      reply = await this.app.api.getDestination({ id })
+    } catch (e) {
+      this.app.log.error('getDestination failed', e)
+      return
+    }
+    if (!this.current(gen)) return
+    const body = isRecord(reply.data) ? reply.data : {}
+    if (Number(body.code) !== 1) return
+    const { list, images } = facilityLists(isRecord(body.data) ? body.data.devicelist : [])
+    d.showSlippableBar = list.length > 0
+    d.destinationFacilitiesList = list
+    d.destinationFacilitiesImageList = images
+  }
+
+  private async loadDriving(gen: number): Promise<void> {
+    const d = this.data
+    const to = coordText(d.endPosInfo.location)
+    if (to === null) return
+    const p = await this.toGcj(to)
+    if (!this.current(gen)) return
+    this.moveMap(p)
+    d.simpleMapMarkers = [destinationMarker(p)]
+    let reply
+    try {
+      reply = await this.app.api.getNearAccStop({ from: d.endPosInfo.location })
+    } catch (e) {
+      this.app.log.error('getNearAccStop failed', e)
+      return
+    }
+    if (!this.current(gen)) return
+    const body = isRecord(reply.data) ? reply.data : {}
+    if (Number(body.code) !== 1) return
+    const list = Array.isArray(body.data) ? body.data.filter(isRecord) : []
+    d.nearAccStopList = list
+    d.showSlippableBar = list.length > 0
+  }
+
+  /** Hands a parking space, or the destination without one, to the platform's location view. */
+  toOpenLocation(parking?: Plan): void {
+    const d = this.data
+    const text = parking ? coordText(parking, ', ') : coordText(d.endPosInfo.location)
+    const name = parking ? String(parking.name ?? '') : d.endPosInfo.name
+    if (text === null) return
+    const address = parking && typeof parking.positiondesc === 'string' ? parking.positiondesc : undefined
+    void this.toGcj(text).then((p) =>
+      this.guard(() =>
+        this.app.platform.locationView.open({ longitude: p.longitude, latitude: p.latitude, name, ...(address ? { address } : {}) }).catch((e) => {
+          this.app.log.error('the location view did not open', e)
+          this.tell('无法打开位置')
+        }),
+      ),
+    )
+  }
+
+  /** "开始导航" of the wheelchair way: turn-by-turn guidance from the start to the end. */
+  toRealTimeNavigation(): void {
+    const d = this.data
+    this.go(
+      this.app.pages.open(REAL_TIME_NAVIGATION_PAGE, {
+        from: JSON.stringify(d.startPosInfo.location),
+        to: JSON.stringify(d.endPosInfo.location),
+      }),
+    )
+  }
+
+  /** A facility tile: its picture full-screen, among the destination's pictures. */
+  previewFacility(facility: Plan): void {
+    if (typeof facility.image !== 'string' || facility.image === '') return
+    this.app.utils.showGallery(this.data.destinationFacilitiesImageList, Number(facility.trueIndex))
+  }
+
+  showRoutePlan(open: boolean): void {
+    this.data.showRoutePlanInfo = open
+    if (open) this.after(MEASURE_DELAY_MS, () => void this.measureRoutePlan())
+  }
+
+  // ---------------------------------------------------------------- the drawer
+  private get fullDrawer(): number {
+    return this.data.contentHeight
+  }
+
+  getMoveDistance(offset: number): void {
+    const d = this.data
+    const h = d.slippableRegionHeight + (Number(offset) || 0)
+    d.slippableRegionHeight = Math.max(FOLDED_DRAWER, Math.min(this.fullDrawer, h))
+  }
+
+  changeSlippableViewHeight(height: number): void {
+    if (height === FOLDED_DRAWER) this.setUnfolded(false)
+    else if (height === this.fullDrawer) this.setUnfolded(true)
+  }
+
+  getSlippableBarHeight(height: number): void {
+    this.data.slippableBarHeight = height
+  }
+
+  /** Folds or unfolds the drawer; a change sets its height and what drags it. */
+  setUnfolded(unfolded: boolean): void {
+    const d = this.data
+    if (d.isUnfoldSilppableView === unfolded) return
+    d.isUnfoldSilppableView = unfolded
+    d.slippableRegionHeight = unfolded ? this.fullDrawer : FOLDED_DRAWER
+    // Unfolded, only the handle drags, so that the list inside can scroll.
+    d.canScroll = !unfolded
+    this.measureLater()
+  }
+
+  /** The drawer's toggle for those who do not drag: only while it has something to show. */
+  toggleDrawer(): void {
+    if (!this.data.showSlippableBar && !this.data.isUnfoldSilppableView) return
+    this.setUnfolded(!this.data.isUnfoldSilppableView)
   }
 
   /** A member of the smart summary, when present. */
@@ -369,12 +762,16 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
 
   toNavigationMapDetailsPage(index: number): void {
     const d = this.data
+    // The details page asks for the plans again; the tapped plan's key lets it start on
+    // that plan even when the second reply comes in another order.
+    const tapped = d.navWaySelected === 2 ? d.publicBusLine[index] : this.summaryMember('pub')
     this.go(
       this.app.pages.open(NAVIGATION_MAP_DETAILS_PAGE, {
         public_type: String(d.public_type),
         startPos: JSON.stringify(d.startPosInfo),
         endPos: JSON.stringify(d.endPosInfo),
         currentNavWayIndex: String(index),
+        ...(tapped ? { planKey: planKey(tapped) } : {}),
       }),
     )
   }
@@ -389,8 +786,13 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
   getAddressInfo(picked: PickedAddress): void {
     const d = this.data
     const pos: PosInfo = { name: picked.name ?? '', location: { ...picked.location } }
-    if (d.addressIndex === 1) d.startPosInfo = pos
-    else if (d.addressIndex === 2) d.endPosInfo = pos
+    if (d.addressIndex === 1) {
+      d.startPosInfo = pos
+      this.startChosen = true
+    } else if (d.addressIndex === 2) {
+      d.endPosInfo = pos
+      this.endChosen = true
+    }
     if (isSet(d.startPosInfo.location) && isSet(d.endPosInfo.location)) this.showWays()
     this.loadBarrierFreeNavigationData()
   }
@@ -418,8 +820,13 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
     const info = isRecord(entry) ? entry : {}
     const point: PosInfo = { name: String(info.name ?? ''), location: { lng: info.lng, lat: info.lat } }
     const d = this.data
-    if (d.startPosInfo.name === '') d.startPosInfo = point
-    else if (d.endPosInfo.name === '') d.endPosInfo = point
+    if (d.startPosInfo.name === '') {
+      d.startPosInfo = point
+      this.startChosen = true
+    } else if (d.endPosInfo.name === '') {
+      d.endPosInfo = point
+      this.endChosen = true
+    }
     this.showWays()
     this.loadBarrierFreeNavigationData()
   }
@@ -437,8 +844,6 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
   }
 
   private async fetchList(kind: 'history' | 'collection', page: number): Promise<PageResult<ListEntry>> {
-    const ui = this.app.platform.ui
-    ui.showLoading({ title: '加载中...', mask: true })
     try {
       const reply = await this.behindIndicator(
         kind === 'history'
@@ -453,8 +858,6 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
     } catch (e) {
       this.app.log.error(`${kind} list failed`, e)
       return null
-    } finally {
-      if (!this.unloaded) ui.hideLoading()
     }
   }
 
@@ -477,12 +880,19 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
     }
   }
 
+  /**
+   * A request behind the blocking loading indicator: it shows with the first and goes
+   * with the last of those on their way, also when their replies are no longer wanted.
+   */
   private async behindIndicator<T>(request: Promise<T>): Promise<T> {
+    const ui = this.app.platform.ui
+    ui.showLoading({ title: '加载中...', mask: true })
     this.waiting++
     try {
       return await request
     } finally {
       this.waiting--
+      if (this.waiting === 0 && !this.unloaded) ui.hideLoading()
     }
   }
 
@@ -498,4 +908,13 @@ function parseJson(text: string): unknown {
   } catch {
     return null
   }
+}
+
+/** A location with both coordinates as numbers (the server may send them as text). */
+function hasPoint(loc: Record<string, unknown>): boolean {
+  return coordText(loc) !== null
+}
+
+function nonNegative(n: number): number {
+  return Number.isFinite(n) ? Math.max(0, n) : 0
 }

@@ -120,6 +120,24 @@ describe('logged out', () => {
     expect(dialogs()).toEqual(['删除成功'])
   })
 
+  it.each([
+    ['the only start is empty', [{ start_uid: '', end_uid: 'b' }], ['b'], ['']],
+    ['one of the starts is empty', [{ start_uid: '', end_uid: 'b' }, { start_uid: 'a', end_uid: 'd' }], ['a', 'b,d'], ['', '地址a']],
+  ])('%s: the empty id is left out of the requests and every row shows', async (_name, pairs, asked, origins) => {
+    const known: Record<string, ReturnType<typeof place>> = { a: place('a', 39.9, 116.4), b: place('b', 39.91, 116.4), d: place('d', 39.8, 116.3) }
+    const { page, details } = await open((p) => {
+      p.store.set(FOOT_POINT_KEY, pairs)
+      // Like the map web service: an empty id fails the whole request.
+      p.http.on('/place/v2/detail', (r) => {
+        const ids = (r.query.uids ?? '').split(',')
+        return ids.some((id) => id === '') ? { body: { status: 2, message: '参数错误：uids' } } : { body: { status: 0, result: ids.map((id) => known[id]).filter(Boolean) } }
+      })
+    })
+    expect(details().map((r) => r.query.uids)).toEqual(asked)
+    expect(page.data.footPointList.map((e) => e.origin)).toEqual(origins)
+    expect(page.data.footPointList[0]).toMatchObject({ destination: '地址b', distance: '', end_location: '39.91,116.4' })
+  })
+
   it('a start the detail does not return leaves its row without a distance', async () => {
     const { page } = await open((p) => {
       p.store.set(FOOT_POINT_KEY, [{ start_uid: 'x', end_uid: 'b' }])

@@ -95,7 +95,7 @@ export default class VisuallyImpairedFootPoint extends SavedListPage<FootPointDa
       end_location: '',
     }))
     const starts = new Map<string, { lat: number; lng: number }>()
-    this.app.utils.getLocationDetail(pairs.map((p) => p.start_uid).join(','), (startPlaces: MapPlace[]) => {
+    this.placeDetails(pairs.map((p) => p.start_uid), (startPlaces: MapPlace[]) => {
       if (this.unloaded) return
       for (const place of startPlaces.filter(isRecord)) {
         const at = latLngOf(place)
@@ -109,7 +109,7 @@ export default class VisuallyImpairedFootPoint extends SavedListPage<FootPointDa
         }
       }
       // The ends are asked for only once the starts are in.
-      this.app.utils.getLocationDetail(pairs.map((p) => p.end_uid).join(','), (endPlaces: MapPlace[]) => {
+      this.placeDetails(pairs.map((p) => p.end_uid), (endPlaces: MapPlace[]) => {
         if (this.unloaded) return
         for (const place of endPlaces.filter(isRecord)) {
           const at = latLngOf(place)
@@ -126,6 +126,16 @@ export default class VisuallyImpairedFootPoint extends SavedListPage<FootPointDa
         this.data.footPointList = entries
       })
     })
+  }
+
+  /**
+   * The places of these ids. An empty id would make the whole request fail and leave
+   * every row unshown: it is left out, and its row goes without that end.
+   */
+  private placeDetails(uids: string[], callback: (places: MapPlace[]) => void): void {
+    const ids = uids.filter((uid) => uid.trim() !== '')
+    if (ids.length === 0) callback([])
+    else this.app.utils.getLocationDetail(ids.join(','), callback)
   }
 
   /** A tap on a row: route planning towards its end. */

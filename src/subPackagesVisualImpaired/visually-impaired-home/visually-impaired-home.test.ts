@@ -143,13 +143,19 @@ describe('direction broadcast', () => {
     expect((await spoken()).length).toBe(said ? 3 : 2)
   })
 
-  it('speaks a turn from 355 to 3 degrees at once although the sector stays north', async () => {
+  it.each([
+    ['355 to 3: 8 degrees the short way round, not spoken', 355, 3, false],
+    ['3 to 355: the same turn the other way', 3, 355, false],
+    ['350 to 5: 15 degrees across north, spoken', 350, 5, true],
+    ['10 to 200: 170 degrees, spoken', 10, 200, true],
+  ])('a turn across north is measured the short way: %s', async (_name, from, to, said) => {
     const { page, spoken, turn } = await home()
-    await turn(355)
+    await turn(from)
     page.switchDriectionBroadcastStatus()
-    await turn(356)
-    await turn(3)
-    expect(await spoken()).toEqual(['北355', '北356', '北3'])
+    await turn(from + (from < 180 ? 1 : -1))
+    const before = (await spoken()).length
+    await turn(to)
+    expect((await spoken()).length).toBe(before + (said ? 1 : 0))
   })
 
   it('keeps the remembered turn across switching off and on, and speaks on switching even the text just said', async () => {
@@ -179,22 +185,51 @@ describe('direction broadcast', () => {
 })
 
 describe('compass across the page lifecycle', () => {
-  it('stops the compass under another page while the broadcast goes on with the last text, and resumes back home', async () => {
+  it('under another page the compass and the broadcast stop; back home both resume with the switch on', async () => {
     const { app, page, platform, spoken, turn } = await home()
     expect(platform.sensors.compass).toBe(1)
     await turn(270)
     page.switchDriectionBroadcastStatus()
+    expect(await spoken()).toEqual(['西270'])
     await page.toSearchPage()
     expect(platform.sensors.compass).toBe(0)
     await turn(10)
     expect(page.data.directionText).toBe('西270')
-    await vi.advanceTimersByTimeAsync(6000)
-    expect(await spoken()).toEqual(['西270', '西270', '西270'])
+    await vi.advanceTimersByTimeAsync(9000)
+    expect(await spoken()).toEqual(['西270'])
     app.pages.back(1)
     expect(platform.sensors.compass).toBe(1)
+    expect(page.data.isOpenDriectionBroadcast).toBe(true)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(await spoken()).toEqual(['西270', '西270'])
     await turn(10)
     expect(page.data.directionText).toBe('北10')
     expect((await spoken()).at(-1)).toBe('北10')
+    // Still one timer after the round trip.
+    const n = (await spoken()).length
+    await vi.advanceTimersByTimeAsync(3000)
+    expect((await spoken()).length).toBe(n + 1)
+  })
+
+  it('a direction whose sound comes after another page opened is not played over it', async () => {
+    const { page, platform, turn } = await home()
+    let release!: (r: { body: string }) => void
+    platform.http.on('/getvoice', () => new Promise((r) => (release = r)))
+    await turn(90)
+    page.switchDriectionBroadcastStatus()
+    await page.toSearchPage()
+    release({ body: 'http://voice.test/late.mp3' })
+    await flush()
+    expect(platform.played).toEqual([])
+  })
+
+  it('back home with the switch off, nothing is spoken', async () => {
+    const { app, page, spoken, turn } = await home()
+    await turn(90)
+    await page.toSearchPage()
+    app.pages.back(1)
+    await vi.advanceTimersByTimeAsync(9000)
+    expect(await spoken()).toEqual([])
   })
 
   it('says nothing more once the page closed with the broadcast on', async () => {

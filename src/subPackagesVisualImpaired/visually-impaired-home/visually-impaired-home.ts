@@ -38,6 +38,12 @@ export function directionTextOf(heading: unknown): string | null {
 /** The degrees of a direction text, kept as text: every non-digit becomes a blank. */
 const degreesText = (text: string): string => text.replace(/[^0-9]/g, ' ')
 
+/** How far apart two headings are, the short way round: 355 and 3 are 8 degrees apart. */
+export function turnDegrees(from: number, to: number): number {
+  const d = Math.abs(to - from) % 360
+  return Math.min(d, 360 - d)
+}
+
 interface VisuallyImpairedHomeData {
   /** The sector name and the whole degrees; empty until the first compass reading. */
   directionText: string
@@ -68,6 +74,8 @@ export default class VisuallyImpairedHome extends Page<VisuallyImpairedHomeData>
   override onShow(): void {
     this.visible = true
     if (this.laidOut) this.startCompass()
+    // The broadcast speaks only while the home is in front; with the switch on it goes on.
+    if (this.data.isOpenDriectionBroadcast) this.startTimer()
   }
 
   override onReady(): void {
@@ -78,6 +86,8 @@ export default class VisuallyImpairedHome extends Page<VisuallyImpairedHomeData>
   override onHide(): void {
     this.visible = false
     this.stopGetDirection()
+    // Under another page the direction would cut across what that page says.
+    this.stopTimer()
   }
 
   /** The compass and the broadcast timer are owned by the page and stop when it unloads. */
@@ -112,9 +122,10 @@ export default class VisuallyImpairedHome extends Page<VisuallyImpairedHomeData>
     const on = !this.data.isOpenDriectionBroadcast
     this.data.isOpenDriectionBroadcast = on
     if (on) {
+      // iPhone browsers give compass readings only once allowed from a tap like this one.
+      void this.app.platform.motion.requestPermission('compass').catch((e) => this.app.log.error('compass permission failed', e))
       this.startDirectBroadcast()
-      this.stopTimer()
-      this.directionBroadCastInterval = this.every(BROADCAST_EVERY_MS, () => this.toBroadcastVoiceInfo())
+      this.startTimer()
     } else {
       this.stopTimer()
     }
@@ -131,7 +142,7 @@ export default class VisuallyImpairedHome extends Page<VisuallyImpairedHomeData>
     }
     const now = degreesText(text)
     const old = this.data.oldDir
-    if (old === '' || Math.abs(Number(now) - Number(old)) > TURN_DEGREES) {
+    if (old === '' || turnDegrees(Number(old), Number(now)) > TURN_DEGREES) {
       this.data.oldDir = now
       this.toBroadcastVoiceInfo()
     }
@@ -140,7 +151,8 @@ export default class VisuallyImpairedHome extends Page<VisuallyImpairedHomeData>
   /** Speaks the present direction text through the shared voice broadcast. */
   toBroadcastVoiceInfo(): void {
     if (this.unloaded || this.data.directionText === '') return
-    void this.app.utils.voiceBroadcast(this.data.directionText)
+    // A direction whose sound comes after another page opened is not played over it.
+    void this.app.utils.voiceBroadcast(this.data.directionText, () => this.visible && !this.unloaded)
   }
 
   /** Keeps the name of the first nearby place of one position fix. */
@@ -170,6 +182,13 @@ export default class VisuallyImpairedHome extends Page<VisuallyImpairedHomeData>
 
   toVisuallyImpairedBusGuidePage(): Promise<void> {
     return this.openPage(VISUALLY_IMPAIRED_BUS_GUIDE)
+  }
+
+  /** Starts the one 3000 ms broadcast timer, replacing any that runs. */
+  private startTimer(): void {
+    this.stopTimer()
+    if (this.unloaded) return
+    this.directionBroadCastInterval = this.every(BROADCAST_EVERY_MS, () => this.toBroadcastVoiceInfo())
   }
 
   private stopTimer(): void {

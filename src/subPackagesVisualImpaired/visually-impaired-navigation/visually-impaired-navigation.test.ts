@@ -7,6 +7,8 @@ import { parseUrl } from '../../runtime/params'
 import { HISTORY_KEY } from '../visually-impaired-search/placeSearch'
 import VisuallyImpairedNavigation, {
   FOOT_POINT_KEY,
+  NO_PLAN_TEXT,
+  NO_POSITION_TEXT,
   VISUALLY_IMPAIRED_REAL_TIME_NAVIGATION,
   planDetailOf,
   type BusNavigationPlan,
@@ -193,6 +195,21 @@ describe('starting the guidance', () => {
     // Same start place and destination: one footprint, one toast.
     expect(platform.store.get(FOOT_POINT_KEY)).toEqual([{ start_uid: page.data.origin_uid, end_uid: page.data.destination_uid }])
     expect(platform.ui.toasts.map((t) => t.title)).toEqual(['添加足迹成功'])
+  })
+
+  it.each([
+    ['before the position', (p: ReturnType<typeof createTestPlatform>) => (p.script.location = () => new Promise(() => {})), NO_POSITION_TEXT],
+    ['before the walking plan', (p: ReturnType<typeof createTestPlatform>) => p.http.on('/visual_walknavigation', { body: { code: 0, msg: '' } }), NO_PLAN_TEXT],
+  ])('"开始导航" %s opens nothing, stores no footprint and says why', async (_name, before, said) => {
+    const { app, page, platform } = await open({ before })
+    const depth = app.pages.depth
+    await page.toRealTimeNavigationPage(1)
+    await flush(20)
+    expect(app.pages.depth).toBe(depth)
+    expect(platform.store.get(FOOT_POINT_KEY)).toBe('')
+    expect(platform.ui.toasts).toEqual([])
+    expect(platform.http.sent('/getvoice').map((r) => r.query.neirong)).toEqual([said])
+    expect(platform.ui.announced).toEqual([said])
   })
 
   it('a double tap opens the guidance once', async () => {

@@ -17,6 +17,10 @@ export const MEASURE_DELAY = 10
 /** Space kept below the list, in px. */
 const LIST_MARGIN = 44
 
+/** Said when "开始导航" is tapped before the position or the walking plan has come. */
+export const NO_POSITION_TEXT = '尚未获取到您的位置，暂时无法开始导航'
+export const NO_PLAN_TEXT = '步行路线尚未规划完成，暂时无法开始导航'
+
 /** Walking (1) or public transport (0). */
 export type Way = 0 | 1
 
@@ -237,6 +241,13 @@ export default class VisuallyImpairedNavigation extends Page<VisuallyImpairedNav
   async toRealTimeNavigationPage(way: Way, plan?: BusNavigationPlan): Promise<void> {
     if (this.starting || this.unloaded) return
     if (way === 0 && !isRecord(plan)) return
+    // Guidance needs a start and a route: without them it would stop at once, and the
+    // footprint would be one without a start.
+    const missing = this.data.origin === '' ? NO_POSITION_TEXT : way === 1 && Object.keys(this.data.walkNavigationInfo).length === 0 ? NO_PLAN_TEXT : null
+    if (missing) {
+      void this.app.utils.voiceBroadcast(missing)
+      return
+    }
     this.starting = true
     try {
       this.changeFootprint()

@@ -84,12 +84,17 @@ describe('passed stations and direction choice: what the page shows', () => {
 })
 
 describe('passed stations and direction choice: handing the direction back', () => {
-  it('a tap stores the line whole as JSON text and goes back to the line detail', async () => {
+  it('a tap stores the line whole as JSON text and goes back to the line detail, which takes it', async () => {
     const { app, platform, page } = await open({ diffDirectionLine: JSON.stringify(DIRECTIONS) })
+    const stored: unknown[] = []
+    const set = platform.store.set.bind(platform.store)
+    platform.store.set = (k, v) => (k === DIFF_ROUTE_INFO && stored.push(v), set(k, v))
     page.backToLineDetail(page.data.diffDirectionLineList[0]!)
     await flush()
     expect(app.pages.top?.page.route).toBe(LINE_DETAIL)
-    expect(JSON.parse(platform.store.get(DIFF_ROUTE_INFO) as string)).toEqual(DIRECTIONS[0])
+    expect(stored.map((v) => JSON.parse(v as string))).toEqual([DIRECTIONS[0]])
+    expect((app.pages.top!.page.data as { routeInfo: unknown }).routeInfo).toEqual(DIRECTIONS[0])
+    expect(platform.store.get(DIFF_ROUTE_INFO)).toBe('')
   })
 
   it('a second tap while going back neither stores another line nor closes the line detail', async () => {
@@ -100,7 +105,8 @@ describe('passed stations and direction choice: handing the direction back', () 
     await flush()
     expect(app.pages.depth).toBe(depth - 1)
     expect(app.pages.top?.page.route).toBe(LINE_DETAIL)
-    expect(JSON.parse(platform.store.get(DIFF_ROUTE_INFO) as string).Guid).toBe('g2')
+    expect((app.pages.top!.page.data as { routeInfo: { Guid: string } }).routeInfo.Guid).toBe('g2')
+    expect(platform.http.sent('/api/getLineStatus').at(-1)!.json).toMatchObject({ LineGuid: 'g2' })
   })
 
   it.each(['wheelchair bar', 'visually impaired bar'])('going back with the %s stores nothing', async (which) => {

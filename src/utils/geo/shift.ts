@@ -72,3 +72,17 @@ export function bd09ToGcj02(lng: number, lat: number): LngLat {
   }
   return g
 }
+
+/**
+ * GCJ-02 → WGS-84, for handing a point to apps that expect satellite positions: the
+ * forward shift inverted by a few correction steps (well under a metre).
+ */
+export function gcj02ToWgs84(lng: number, lat: number): LngLat {
+  if (outOfChina(lng, lat)) return { lng, lat }
+  let w: LngLat = { lng, lat }
+  for (let i = 0; i < 4; i++) {
+    const g = wgs84ToGcj02(w.lng, w.lat)
+    w = { lng: w.lng + (lng - g.lng), lat: w.lat + (lat - g.lat) }
+  }
+  return w
+}

@@ -86,6 +86,18 @@ describe('voiceBroadcast', () => {
     expect(platform.logs.join('\n')).toContain('voice request failed')
   })
 
+  it('tells whether the sound was played, and plays nothing for a caller that went away meanwhile', async () => {
+    const { app: a, platform } = await app()
+    platform.http.on('/getvoice', { body: 'http://voice.test/a.mp3' }, { fail: 'request:fail timeout' }, { body: 'http://voice.test/c.mp3' })
+    await expect(a.utils.voiceBroadcast('一')).resolves.toBe(true)
+    await expect(a.utils.voiceBroadcast('二')).resolves.toBe(false)
+    let alive = true
+    const said = a.utils.voiceBroadcast('三', () => alive)
+    alive = false
+    await expect(said).resolves.toBe(false)
+    expect(platform.played).toEqual(['http://voice.test/a.mp3'])
+  })
+
   it.each<{ name: string; reply: Reply }>([
     { name: 'a transport failure', reply: { fail: 'request:fail' } },
     { name: 'a server error holding an address', reply: { status: 500, body: 'http://voice.test/err.mp3' } },

@@ -73,9 +73,11 @@ export function appInfoUtils(app: App) {
      * Speaks a text: the voice server answers with the address of its sound, which
      * replaces whatever the player is playing. Requests overlap freely; an answer that
      * comes back after a newer text's request has ended is stale and is dropped, so an old
-     * sentence never comes after a newer one.
+     * sentence never comes after a newer one. Completes with true when the sound was
+     * handed to the player. `alive` is asked once the answer is in: a page that closed
+     * meanwhile says false, and its sentence is not played over the next page.
      */
-    async voiceBroadcast(text: string): Promise<void> {
+    async voiceBroadcast(text: string, alive?: () => boolean): Promise<boolean> {
       const mine = ++asked
       // What is spoken is also put in the live region, for a screen reader.
       app.platform.ui.announce(text)
@@ -85,17 +87,19 @@ export function appInfoUtils(app: App) {
       } catch (e) {
         settled = Math.max(settled, mine)
         app.log.error('voice request failed', e)
-        return
+        return false
       }
-      if (mine < settled) return
+      if (mine < settled) return false
       settled = mine
       const src = voiceAddress(reply)
       if (!src) {
         app.log.error('voice reply holds no sound address', { status: reply.statusCode })
-        return
+        return false
       }
+      if (alive && !alive()) return false
       player ??= app.platform.audio.createPlayer()
       player.play(src)
+      return true
     },
   }
 }

@@ -110,6 +110,12 @@ describe('location permission', () => {
     expect(platform.ui.modals.map((m) => m.content)).toEqual([thrown && 'code' in thrown ? '权限服务异常' : '需要定位权限'])
   })
 
+  it.each([0, 2, { code: 'E9', message: '定位模块出错' }] as const)('without the dialog it only answers (%s)', async (answer) => {
+    const { app, platform } = await setup({ permission: answer as PermissionAnswer })
+    await expect(app.utils.checkLocaitonPermission(false)).resolves.toEqual(answer)
+    expect(platform.ui.modals).toEqual([])
+  })
+
   it('opens the app settings from "设置" only', async () => {
     const { app, platform } = await setup({ permission: 0 })
     const opened = vi.fn()

@@ -150,9 +150,10 @@ export function locationCore(app: App) {
   /**
    * Asks for the location permission. Completes with 1 when it is granted; otherwise
    * shows the matching dialog (without waiting for the answer) and completes with the
-   * permission service's answer.
+   * permission service's answer. With `showDialog` false it only answers: a page that
+   * already told the user once waits quietly for the permission.
    */
-  async function checkLocaitonPermission(): Promise<PermissionAnswer> {
+  async function checkLocaitonPermission(showDialog = true): Promise<PermissionAnswer> {
     const ios = platform.device.getSystemInfo().platform === 'ios'
     let answer: PermissionAnswer
     try {
@@ -163,6 +164,7 @@ export function locationCore(app: App) {
     }
     const show = (o: ModalOptions) => platform.ui.showModal(o).catch((e) => app.log.error('permission dialog failed', e))
     if (answer === null || answer === undefined || answer === 1) return 1
+    if (!showDialog) return answer
     if (answer === 2) {
       void show({ content: '系统定位已关闭', showCancel: false, confirmText: '确定' })
       return 2

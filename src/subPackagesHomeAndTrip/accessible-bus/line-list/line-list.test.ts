@@ -67,8 +67,11 @@ describe('operating hours of a stop\'s line', () => {
     ['06:30', '22:00', 22, 1, false],
     ['6:30', '22:00', 6, 30, true],
     ['6:30', '22:00', 6, 29, false],
-    ['05:30', '00:30', 0, 10, false],
-    ['05:30', '00:30', 12, 0, false],
+    // hours that run past midnight
+    ['06:00', '00:30', 23, 50, true],
+    ['06:00', '00:30', 0, 10, true],
+    ['06:00', '00:30', 0, 31, false],
+    ['06:00', '00:30', 5, 59, false],
   ])('%s-%s at %i:%i runs: %s', (start, end, hour, minute, runs) => {
     expect(isOperating(start, end, hour, minute)).toBe(runs)
   })
@@ -91,7 +94,7 @@ describe('a stop of the station/route back-end', () => {
   it.each(MODES)('$mode page: the stop, its lines marked, the history, and only running lines open', async (m) => {
     const { app, platform, page } = await openList(m.route, { stationId: '7' }, (p) => {
       p.store.set('busGuideHistory', ['A', '青松百货', 'B'])
-      p.http.on(STATION, ok(station([route('1路', '06:30', '22:00'), route('108路', '05:30', '00:30')])))
+      p.http.on(STATION, ok(station([route('1路', '06:30', '22:00'), route('108路', '05:30', '09:30')])))
     })
     await vi.waitFor(() => expect(page.routes).toHaveLength(2))
     expect(platform.http.sent(STATION)[0]!.query).toMatchObject({ id: '7' })
@@ -100,8 +103,8 @@ describe('a stop of the station/route back-end', () => {
     expect(platform.store.get('busGuideHistory')).toEqual(['青松百货', 'A', 'B'])
 
     const html = await render(page)
-    if (m.mode === 'wheelchair') expect(html).toContain('不在运营时间内，108路运营时间为05:30-00:30')
-    else expect(html).toContain('不在运营时间内，108路运营时间为05:30至00:30')
+    if (m.mode === 'wheelchair') expect(html).toContain('不在运营时间内，108路运营时间为05:30-09:30')
+    else expect(html).toContain('不在运营时间内，108路运营时间为05:30至09:30')
 
     await page.tapRoute(page.routes[1]!)
     expect(app.pages.top!.page).toBe(page)

@@ -72,12 +72,16 @@ function clock(time: unknown): [number, number] {
 
 /**
  * Whether a line runs at hour h and minute m. The first and the last minute count;
- * there is no wrap past midnight, so a line ending before it starts never runs.
+ * hours whose end lies before their start run past midnight.
  */
 export function isOperating(start: unknown, end: unknown, h: number, m: number): boolean {
   const [sh, sm] = clock(start)
   const [eh, em] = clock(end)
-  return !(h < sh || h > eh || (h === sh && m < sm) || (h === eh && m > em))
+  if (![sh, sm, eh, em].every(Number.isFinite)) return false
+  const now = h * 60 + m
+  const from = sh * 60 + sm
+  const to = eh * 60 + em
+  return to < from ? now >= from || now <= to : now >= from && now <= to
 }
 
 /** The newest stop first, no name twice, at most three names. */

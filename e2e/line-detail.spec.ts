@@ -1,0 +1,140 @@
+// The line detail in Chromium against the stand-in, in both modes: the line from its
+// stop with live vehicles, "我要等车" reaching the bus server (as a driver would be told),
+// the waiting loop's spoken update (a voice source played and the text in the live
+// region), and the cancel reaching the server too.
+import type { Page } from '@playwright/test'
+import { resolve } from 'node:path'
+import { expect, openApp, test } from './fixtures'
+import { DEMO_CITY_FIX, HOME, openHomeFromGuide } from './homeMap'
+
+const LINE_DETAIL = '/subPackagesHomeAndTrip/accessible-bus/line-detail/line-detail'
+const VI_LINE_DETAIL = '/subPackagesVisualImpaired/visually-impaired-line-detail/visually-impaired-line-detail'
+const BUS_GUIDE = '/subPackagesHomeAndTrip/accessible-bus/bus-guide/bus-guide'
+const LINE_LIST = '/subPackagesHomeAndTrip/accessible-bus/line-list/line-list'
+const VI_HOME = '/subPackagesVisualImpaired/visually-impaired-home/visually-impaired-home'
+const VI_GUIDE = '/subPackagesVisualImpaired/visually-impaired-bus-guide/visually-impaired-bus-guide'
+const VI_LINE_LIST = '/subPackagesVisualImpaired/visually-impaired-line-list/visually-impaired-line-list'
+
+test.use({ geolocation: DEMO_CITY_FIX, permissions: ['geolocation'] })
+
+interface StackWindow {
+  __wayvana: { pages: { open(route: string, params: Record<string, string>): Promise<unknown> } }
+}
+
+/** The stop 望川门 of 1路 (which runs all day), as the station/route back-end gives it. */
+async function line1AtStop(page: Page, appUrl: string): Promise<{ routeInfo: string; stationId: string }> {
+  const found = await (await page.request.get(`${appUrl}bus/api/searchStation?key=${encodeURIComponent('望川门')}`)).json()
+  const stop = found.data.find((s: { id: number }) => s.id % 10 === 0)
+  const info = await (await page.request.get(`${appUrl}bus/api/getStationInfo?id=${stop.id}`)).json()
+  const route = info.data.routelist.find((r: { name: string }) => r.name === '1路')
+  return { routeInfo: JSON.stringify(route), stationId: String(stop.id) }
+}
+
+async function axeViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: resolve(process.cwd(), 'node_modules/axe-core/axe.min.js') })
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe
+    // Landmarks and zoom are the page host's and the document's, not this page's.
+    const r = await axe.run(document, { runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'], rules: { region: { enabled: false }, 'meta-viewport': { enabled: false } } })
+    return r.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+  })
+}
+
+const MODES = [
+  { look: 'wheelchair', versionType: 'weelchair', home: HOME, route: LINE_DETAIL, cancel: '取消等车' },
+  { look: 'visually impaired', versionType: 'visuallyImpaired', home: VI_HOME, route: VI_LINE_DETAIL, cancel: '我要取消等车' },
+] as const
+
+for (const m of MODES) {
+  test(`${m.look} line detail: wait for the bus, hear it coming, cancel`, async ({ page, appUrl, standIn }) => {
+    test.setTimeout(60_000)
+    await openApp(page, appUrl, { versionType: m.versionType })
+    await expect(page.locator(`.page-frame[data-route="${m.home}"]`)).toBeVisible()
+    const params = await line1AtStop(page, appUrl)
+    await page.evaluate(({ route, params }) => void (window as unknown as StackWindow).__wayvana.pages.open(route, params), { route: m.route, params })
+
+    const detail = page.locator(`.page-frame[data-route="${m.route}"]`)
+    await expect(detail).toBeVisible()
+    const wait = detail.getByRole('button', { name: '我要等车', exact: true })
+    await expect(wait).toBeEnabled({ timeout: 15_000 })
+    await expect(detail.getByText(/您当前位置距离望川门/)).toBeVisible()
+    await page.screenshot({ path: test.info().outputPath(`${m.versionType}-line-detail.png`) })
+    expect(await axeViolations(page)).toEqual([])
+
+    const sound = page.waitForResponse((r) => r.url().includes('/voice/audio/'))
+    await wait.click()
+    await sound
+    await expect.poll(() => standIn.standIn.waits().filter((w) => w.op === 'subbus' && w.accepted).length).toBe(1)
+    const announcer = page.getByTestId('announcer')
+    await expect(announcer).toHaveText('1路司机已接到您的服务请求！')
+    if (m.versionType === 'visuallyImpaired') {
+      await expect(page.getByRole('dialog').getByText('预约成功')).toBeVisible()
+      await page.getByRole('dialog').getByRole('button').first().click()
+    }
+    const cancel = detail.getByRole('button', { name: m.cancel, exact: true })
+    await expect(cancel).toBeVisible()
+    await page.screenshot({ path: test.info().outputPath(`${m.versionType}-line-detail-waiting.png`) })
+
+    // Within one loop of 10 s the waiting loop tells where the bus is.
+    await expect(announcer).toHaveText(/^(距离您\d+(站|米)|车辆即将进站，请准备|车辆已进入望川门站|车辆已出站，请确认您是否已上车？)$/, { timeout: 15_000 })
+    const modal = page.getByRole('dialog')
+    if (await modal.isVisible()) {
+      // The bus had just left: the question is the one the user answers, "已上车" ends the wait.
+      await page.screenshot({ path: test.info().outputPath(`${m.versionType}-line-detail-question.png`) })
+      await modal.getByRole('button', { name: '已上车' }).click()
+    } else {
+      await cancel.click()
+    }
+    await expect.poll(() => standIn.standIn.waits().filter((w) => w.op === 'cancelsubbus' && w.accepted).length).toBe(1)
+    await expect(announcer).toHaveText('已为您自动取消等车，期待您的下次使用，再见！')
+    await expect(wait).toBeVisible()
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('isWaittingBus') ?? 'null'))).toEqual({ busName: '', subId: '' })
+  })
+}
+
+test('visually impaired: from the line list to a stand\'s line, the wait reaches the driver of the nearest bus', async ({ page, appUrl, standIn }) => {
+  test.setTimeout(60_000)
+  await openApp(page, appUrl, { versionType: 'visuallyImpaired' })
+  await page.locator(`.page-frame[data-route="${VI_HOME}"]`).getByRole('button', { name: '公交导乘', exact: true }).click()
+  const stops = page.locator(`.page-frame[data-route="${VI_GUIDE}"] .vi-bus-guide-stop`)
+  await expect(stops.first()).toBeVisible()
+  await stops.first().click()
+  const list = page.locator(`.page-frame[data-route="${VI_LINE_LIST}"]`)
+  await list.locator('.vi-line-list-line', { hasText: /^1路/ }).first().click()
+
+  const detail = page.locator(`.page-frame[data-route="${VI_LINE_DETAIL}"]`)
+  await expect(detail.getByRole('heading', { name: '1路' })).toBeVisible()
+  await expect(detail.getByText(/^您当前所选站台为.+/)).toBeVisible()
+  const wait = detail.getByRole('button', { name: '我要等车', exact: true })
+  await expect(wait).toBeEnabled({ timeout: 15_000 })
+  await wait.click()
+  await expect.poll(() => standIn.standIn.waits().filter((w) => w.op === 'odsubbus' && w.accepted).length).toBe(1)
+  await page.getByRole('dialog').getByRole('button').first().click()
+  await expect(page.getByTestId('announcer')).toHaveText(/^(距离您\d+站|车辆已进入.+|暂未发车，请您耐心等待，或选择其他线路)$/, { timeout: 15_000 })
+  await page.screenshot({ path: test.info().outputPath('vi-stand-line-detail-waiting.png') })
+  expect(await axeViolations(page)).toEqual([])
+  await detail.getByRole('button', { name: '点击查看该线路当前方向所经过的站台列表' }).click()
+  await expect(page.getByText('线路所经过的站台列表')).toBeVisible()
+})
+
+test('wheelchair: from the line list to a stand\'s line, its stands and the wait', async ({ page, appUrl, standIn }) => {
+  test.setTimeout(60_000)
+  const home = await openHomeFromGuide(page, appUrl)
+  await home.locator('.home-menu[data-menu="1"] .menu-entry', { hasText: '公交导乘' }).click()
+  await page.locator(`.page-frame[data-route="${BUS_GUIDE}"] .bus-guide-stop`).first().click()
+  const list = page.locator(`.page-frame[data-route="${LINE_LIST}"]`)
+  await list.locator('.line-list-line:not(.line-list-off)', { hasText: /^\s*1路/ }).first().click()
+
+  const detail = page.locator(`.page-frame[data-route="${LINE_DETAIL}"]`)
+  await expect(detail.getByText(/^距.+站台最近的车辆$/)).toBeVisible()
+  await expect(detail.locator('.ld-station').first()).toBeVisible()
+  await expect(page.locator('.navigation-bar .bar-title').last()).toHaveText(/^1路（\d+辆正在行驶）$/)
+  const wait = detail.getByRole('button', { name: '我要等车', exact: true })
+  await expect(wait).toBeEnabled({ timeout: 15_000 })
+  await page.screenshot({ path: test.info().outputPath('weelchair-stand-line-detail.png') })
+  expect(await axeViolations(page)).toEqual([])
+  await wait.click()
+  await expect.poll(() => standIn.standIn.waits().filter((w) => w.op === 'odsubbus' && w.accepted).length).toBe(1)
+  await expect(detail.getByRole('button', { name: '取消等车', exact: true })).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('weelchair-stand-line-detail-waiting.png') })
+})

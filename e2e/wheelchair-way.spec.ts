@@ -1,0 +1,181 @@
+// The wheelchair and driving ways of route planning in Chromium against the stand-in:
+// from a facility of the home map to its route on the map, the destination's facilities,
+// the route's steps and the guidance; then the drive with its parking spaces and the
+// location view.
+import { resolve } from 'node:path'
+import type { Page } from '@playwright/test'
+import { expect, openApp, test } from './fixtures'
+import { DEMO_CITY_FIX, markerPoint, openHomeFromGuide, zoomOut } from './homeMap'
+
+const NAVIGATION = '/subPackagesMap/accessible-navigation/accessible-navigation'
+const GUIDANCE = '/subPackagesMap/real-time-navigation/real-time-navigation'
+
+test.use({ geolocation: DEMO_CITY_FIX, permissions: ['geolocation'] })
+
+interface MapElement extends HTMLElement {
+  __mapView?: {
+    loaded(): boolean
+    isMoving(): boolean
+    queryRenderedFeatures(o: { layers: string[] }): { properties: Record<string, unknown> }[]
+  }
+}
+interface OpenWindow {
+  __wayvana: { pages: { open(route: string, params: Record<string, string>): Promise<unknown> } }
+}
+interface StackWindow {
+  __wayvana: { pages: { top?: { def: { route: string }; url: string } } }
+}
+
+/** What the route planner's map has drawn: marker ids and the number of line features. */
+function drawn(page: Page): Promise<{ markers: unknown[]; lines: number }> {
+  return page.evaluate((route) => {
+    const el = document.querySelector(`.page-frame[data-route="${route}"] #obstaclesMap`) as MapElement | null
+    const map = el?.__mapView
+    if (!map || !map.loaded() || map.isMoving()) return { markers: [], lines: -1 }
+    const markers = map.queryRenderedFeatures({ layers: ['wv-markers'] }).map((f) => f.properties.mid)
+    return { markers: [...new Set(markers)].sort(), lines: map.queryRenderedFeatures({ layers: ['wv-lines'] }).length }
+  }, NAVIGATION)
+}
+
+async function noAxeViolations(page: Page): Promise<void> {
+  await page.addScriptTag({ path: resolve(process.cwd(), 'node_modules/axe-core/axe.min.js') })
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: { id: string; nodes: { target: unknown }[] }[] }> } }).axe
+    // The landmark and the zoom setting belong to the page host and the app's document.
+    const r = await axe.run(document, {
+      runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'],
+      rules: { region: { enabled: false }, 'meta-viewport': { enabled: false } },
+    })
+    return r.violations.map((v) => `${v.id}: ${JSON.stringify(v.nodes.map((n) => n.target))}`)
+  })
+  expect(violations).toEqual([])
+}
+
+test('"到这去", then "轮行": the route on the map, the facilities, the steps and the guidance; then "驾车": parking and the location view', async ({ page, appUrl }) => {
+  // The server's instructions may carry markup: plain formatting stays, anything else goes.
+  await page.route('**/api/map/getDirctionLine_wheelchair', async (route) => {
+    const res = await route.fetch()
+    const body = await res.json()
+    if (body?.data?.steps?.[0]) body.data.steps[0].instructions = `<b class="x" onclick="alert(1)">沿路</b><img src="x" onerror="window.__hit=1">${body.data.steps[0].instructions}`
+    await route.fulfill({ response: res, json: body })
+  })
+
+  const home = await openHomeFromGuide(page, appUrl)
+  await zoomOut(home, 2)
+  await expect.poll(() => markerPoint(page, 206), { timeout: 20_000 }).not.toBeNull()
+  const at = (await markerPoint(page, 206))!
+  await page.mouse.click(at.x, at.y)
+  const panel = home.locator('.slippableRegion')
+  await panel.getByRole('button', { name: '详情' }).click()
+  await panel.locator('.expanded-location').getByRole('button', { name: '到这去' }).click()
+
+  const route = page.locator(`.page-frame[data-route="${NAVIGATION}"]`)
+  await expect(route.locator('.end-row')).toHaveText('明湖广场地铁站')
+  await expect(page.locator('.ui-loading')).toHaveCount(0)
+  await route.getByRole('tab', { name: '轮行' }).click()
+  await expect(route.getByRole('tab', { name: '轮行' })).toHaveAttribute('aria-selected', 'true')
+
+  // The route line and its two markers are drawn on the map.
+  await expect.poll(() => drawn(page), { timeout: 20_000 }).toEqual({ markers: [0, 1], lines: 1 })
+  await expect(route.locator('.wheelchair-distance')).toHaveText(/^\d+米$/)
+  await expect(route.locator('.wheelchair-time')).toHaveText(/^\d+分钟$/)
+  await expect(route.locator('.nav-hint').first()).toHaveText('导航内容仅供参考，以实际道路情况为准')
+  await expect(page.locator('.ui-loading')).toHaveCount(0)
+  await page.screenshot({ path: test.info().outputPath('wheelchair.png') })
+  await noAxeViolations(page)
+
+  // The drawer unfolds to the destination's facilities.
+  await route.getByRole('button', { name: '展开目的地无障碍设施' }).click()
+  await expect(route.locator('.drawer-heading')).toHaveText('目的地无障碍设施')
+  await expect(route.locator('.facility-cell').first()).toBeVisible()
+  await expect(route.locator('.facility-name').first()).toHaveText(/\S/)
+  await page.screenshot({ path: test.info().outputPath('facilities.png') })
+  await noAxeViolations(page)
+  await route.getByRole('button', { name: '收起目的地无障碍设施' }).click()
+  await expect(route.locator('.nav-hint').first()).toBeVisible()
+
+  // The route detail screen lists the steps, the markup of the instructions cleaned.
+  await route.getByRole('button', { name: '路线详情' }).click()
+  const steps = route.locator('.route-step')
+  await expect(route.locator('.route-start')).toHaveText('起点（我的位置)')
+  await expect(steps.first()).toContainText('沿着')
+  await expect(route.locator('.route-end')).toHaveText('到达明湖广场地铁站')
+  await expect(steps.first().locator('b')).toHaveText('沿路')
+  await expect(steps.first().locator('b')).not.toHaveAttribute('onclick')
+  await expect(route.locator('.route-step img:not(.route-row-icon)')).toHaveCount(0)
+  expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined()
+  await page.screenshot({ path: test.info().outputPath('route-detail.png') })
+  await noAxeViolations(page)
+  await route.getByRole('button', { name: '返回地图' }).click()
+  await expect(route.getByRole('button', { name: '路线详情' })).toBeFocused()
+
+  // "开始导航" opens the guidance from the start to the end.
+  await route.locator('.weelchairNavBtns').getByRole('button', { name: '开始导航' }).click()
+  await expect.poll(() => page.evaluate(() => (window as unknown as StackWindow).__wayvana.pages.top?.def.route)).toBe(GUIDANCE)
+  const url = await page.evaluate(() => (window as unknown as StackWindow).__wayvana.pages.top?.url ?? '')
+  expect(url).toContain('from=')
+  expect(url).toContain('to=')
+  await page.evaluate(() => (window as unknown as { __wayvana: { pages: { back(n: number): void } } }).__wayvana.pages.back(1))
+  await expect(route).toBeVisible()
+
+  // "驾车": the destination marker alone, the parking spaces, the location view.
+  await route.getByRole('tab', { name: '驾车' }).click()
+  await expect.poll(() => drawn(page), { timeout: 20_000 }).toEqual({ markers: [2], lines: 0 })
+  await expect(route.locator('.driveHead')).toHaveText('目的地周边无障碍停车位')
+  await expect(route.locator('.parking-cell').first()).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('driving.png') })
+  await noAxeViolations(page)
+
+  await route.locator('.parking-tile').first().click()
+  const view = page.getByTestId('location-view')
+  await expect(view).toBeVisible()
+  await expect(view.locator('.location-view-name')).toHaveText(/无障碍停车位$/)
+  await expect(view.getByRole('link', { name: '用手机地图导航' })).toHaveAttribute('href', /^geo:39\.\d+,116\.\d+\?q=/)
+  await expect(view.getByRole('button', { name: '返回' })).toBeFocused()
+  await page.waitForFunction(() => (document.querySelector('.location-view-map') as MapElement | null)?.__mapView?.loaded() === true)
+  await page.screenshot({ path: test.info().outputPath('location-view.png') })
+  await noAxeViolations(page)
+  await view.getByRole('button', { name: '返回' }).click()
+  await expect(view).toHaveCount(0)
+
+  await route.locator('.driveNavigationBtn').click()
+  await expect(view.locator('.location-view-name')).toHaveText('明湖广场地铁站')
+  await page.keyboard.press('Escape')
+  await expect(view).toHaveCount(0)
+})
+
+test('a refused summary is told and asked again; a refused route and a drive without parking say so', async ({ page, appUrl }) => {
+  let summaries = 0
+  await page.route('**/api/map/getIntelliganceActoin', async (route) => {
+    if (summaries++ === 0) return route.fulfill({ json: { code: 0, msg: '服务繁忙，请稍后再试', data: null } })
+    return route.fallback()
+  })
+  await page.route('**/api/map/getDirctionLine_wheelchair', (route) => route.fulfill({ json: { code: 0, msg: '暂无轮行路线', data: null } }))
+  await page.route('**/api/map/getNearAccStop', (route) => route.fulfill({ json: { code: 1, msg: '', data: [] } }))
+  await openApp(page, appUrl, { versionType: 'weelchair' })
+  await expect(page.locator('.ui-loading')).toHaveCount(0)
+  const place = JSON.stringify({ name: '明湖北岸', lat: 39.935, lng: 116.425 })
+  await page.evaluate(([r, info]) => (window as unknown as OpenWindow).__wayvana.pages.open(r!, { locationInfo: info! }), [NAVIGATION, place])
+  const route = page.locator(`.page-frame[data-route="${NAVIGATION}"]`)
+
+  await expect(route.locator('.smart-area .way-failed-text')).toHaveText('服务繁忙，请稍后再试')
+  await expect(route.locator('.walk-advice')).toHaveCount(0)
+  await page.screenshot({ path: test.info().outputPath('summary-failed.png') })
+  await noAxeViolations(page)
+  await route.getByRole('button', { name: '重新加载' }).click()
+  await expect(route.locator('.smart-area .nav-card').first().locator('.time-spent')).toHaveText(/^\d+分钟$/)
+
+  await route.getByRole('tab', { name: '轮行' }).click()
+  await expect(route.locator('.route-error')).toHaveText('暂无轮行路线')
+  await expect(route.locator('.wheelchair-distance')).toHaveCount(0)
+  await page.screenshot({ path: test.info().outputPath('route-failed.png') })
+  await noAxeViolations(page)
+
+  await route.getByRole('tab', { name: '驾车' }).click()
+  await expect(route.locator('.parking-empty')).toHaveText('暂未收录无障碍停车位')
+  await expect(route.locator('.drawer-toggle')).toHaveCount(0)
+  await page.screenshot({ path: test.info().outputPath('no-parking.png') })
+  await noAxeViolations(page)
+  await route.locator('.driveNavigationBtn').click()
+  await expect(page.getByTestId('location-view').locator('.location-view-name')).toHaveText('明湖北岸')
+})

@@ -1,0 +1,59 @@
+// The browser's location view: a full-screen layer with its own map, the place's marker,
+// its name and address, and a link that hands the point to the phone's maps app.
+import { createApp, reactive } from 'vue'
+import { gcj02ToWgs84 } from '../../utils/geo/shift'
+import type { LocationView, MapViews } from '../types'
+import LocationViewLayer from './LocationViewLayer.vue'
+
+export interface ShownPlace {
+  /** GCJ-02, as the app hands it over. */
+  latitude: number
+  longitude: number
+  name: string
+  address: string
+}
+
+/** What the layer shows; LocationViewLayer.vue renders it. */
+export const locationViewState = reactive({ place: null as ShownPlace | null, maps: null as MapViews | null })
+
+/** The map of the layer is found under this page key, which no page of the stack has. */
+export const LOCATION_VIEW_PAGE_KEY = -1
+export const LOCATION_VIEW_MAP_ID = 'locationViewMap'
+export const PLACE_MARKER_ICON = '/subPackagesMap/static/images/poi.png'
+
+/** A geo: URI for the phone's maps app; those apps expect WGS-84. */
+export function geoUri(p: { latitude: number; longitude: number; name: string }): string {
+  const w = gcj02ToWgs84(p.longitude, p.latitude)
+  const at = `${w.lat.toFixed(6)},${w.lng.toFixed(6)}`
+  const label = p.name.replace(/[()]/g, ' ').trim()
+  return `geo:${at}?q=${at}${label ? `(${encodeURIComponent(label)})` : ''}`
+}
+
+export function closeLocationView(): void {
+  locationViewState.place = null
+}
+
+let mounted = false
+function mount(): void {
+  if (mounted) return
+  mounted = true
+  const host = document.createElement('div')
+  host.className = 'location-view-host'
+  document.body.appendChild(host)
+  createApp(LocationViewLayer).mount(host)
+}
+
+export function webLocationView(maps: MapViews): LocationView {
+  return {
+    async open(o) {
+      const latitude = Number(o?.latitude)
+      const longitude = Number(o?.longitude)
+      if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {
+        throw { errMsg: 'openLocation:fail invalid position' }
+      }
+      locationViewState.maps = maps
+      mount()
+      locationViewState.place = { latitude, longitude, name: String(o.name ?? ''), address: String(o.address ?? '') }
+    },
+  }
+}

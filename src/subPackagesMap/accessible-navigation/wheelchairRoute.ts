@@ -1,0 +1,116 @@
+// Display fields and map drawing of the wheelchair and driving ways.
+import DOMPurify from 'dompurify'
+import type { GeoPoint, MapMarker, MapPolyline } from '../../platform/types'
+import { distanceText, isRecord, type Plan } from './routeFields'
+
+export const START_MARKER_ICON = '/subPackagesMap/static/images/poi_g.png'
+export const END_MARKER_ICON = '/subPackagesMap/static/images/poi.png'
+/** Marker ids: the route's start and end, and the destination of the driving way. */
+export const START_MARKER = 0
+export const END_MARKER = 1
+export const DESTINATION_MARKER = 2
+
+/** A wheelchair goes about 100 m a minute. */
+const METRES_PER_MINUTE = 100
+
+const num = (v: unknown): number => {
+  const n = Number(v)
+  return Number.isFinite(n) ? n : 0
+}
+
+/**
+ * Time of a wheelchair route: the minutes are rounded first and then split, so 119.7
+ * minutes read "2小时0分钟", never "1小时60分钟".
+ */
+export function wheelchairTimeText(metres: unknown): string {
+  const minutes = Math.round(num(metres) / METRES_PER_MINUTE)
+  return minutes > 60 ? `${Math.floor(minutes / 60)}小时${minutes % 60}分钟` : `${minutes}分钟`
+}
+
+export function wheelchairDistanceText(metres: unknown): string {
+  return distanceText(metres)
+}
+
+/** Plain formatting only: the server's instructions may emphasise a road name, nothing more. */
+const ALLOWED_TAGS = ['b', 'strong', 'i', 'em', 'u', 'br', 'span', 'sub', 'sup', 'small']
+
+const escapeHtml = (s: string): string =>
+  s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;')
+
+/**
+ * The server's instruction text, safe for the rich-text view: plain formatting is kept,
+ * everything else (scripts, pictures, links, attributes) goes. Where no DOM is at hand
+ * the markup is dropped and the text escaped.
+ */
+export function cleanInstructions(text: unknown): string {
+  const s = typeof text === 'string' ? text : text === undefined || text === null ? '' : String(text)
+  if (DOMPurify.isSupported && typeof DOMPurify.sanitize === 'function') {
+    return DOMPurify.sanitize(s, { ALLOWED_TAGS, ALLOWED_ATTR: [] })
+  }
+  return escapeHtml(s.replace(/<[^>]*>/g, ''))
+}
+
+/** The fragment the route detail screen shows for one step. */
+export function stepFragment(step: Plan): string {
+  const turn = typeof step.turn_type === 'string' ? step.turn_type : ''
+  return `<div class="route-step-text">沿着${cleanInstructions(step.instructions)}${escapeHtml(turn)}</div>`
+}
+
+export type TurnKind = 'left' | 'right' | 'straight'
+export function turnKind(turnType: unknown): TurnKind {
+  return turnType === '左转' ? 'left' : turnType === '右转' ? 'right' : 'straight'
+}
+
+/** The route's steps with their fragments; entries that are no record are left out. */
+export function routeSteps(steps: unknown): Plan[] {
+  if (!Array.isArray(steps)) return []
+  return steps.filter(isRecord).map((s) => ({ ...s, routePlanListNodes: stepFragment(s) }))
+}
+
+const marker = (id: number, p: GeoPoint, iconPath: string): MapMarker => ({
+  id,
+  longitude: p.longitude,
+  latitude: p.latitude,
+  iconPath,
+  width: 40,
+  height: 40,
+  anchor: { x: 0.5, y: 1 },
+})
+
+export function routeMarkers(points: GeoPoint[]): MapMarker[] {
+  return [marker(START_MARKER, points[0]!, START_MARKER_ICON), marker(END_MARKER, points[points.length - 1]!, END_MARKER_ICON)]
+}
+
+export function destinationMarker(p: GeoPoint): MapMarker {
+  return marker(DESTINATION_MARKER, p, END_MARKER_ICON)
+}
+
+export function routeLine(points: GeoPoint[]): MapPolyline {
+  return { points, color: '#458bd1', width: 16, arrowLine: true, borderColor: '#000000', borderWidth: 2 }
+}
+
+/** A BD-09 point of the server as a coordinate text "lng,lat"; null without both numbers. */
+export function coordText(loc: Record<string, unknown>, separator = ','): string | null {
+  const lng = Number(loc?.lng)
+  const lat = Number(loc?.lat)
+  if (loc?.lng === '' || loc?.lat === '' || !Number.isFinite(lng) || !Number.isFinite(lat)) return null
+  return `${loc.lng}${separator}${loc.lat}`
+}
+
+export interface FacilityLists {
+  list: Plan[]
+  images: string[]
+}
+
+/** The destination's facilities, each with a picture getting its place in the picture list. */
+export function facilityLists(devicelist: unknown): FacilityLists {
+  const list = Array.isArray(devicelist) ? devicelist.filter(isRecord).map((d) => ({ ...d })) : []
+  const images: string[] = []
+  for (const d of list) {
+    if (typeof d.image === 'string' && d.image !== '') {
+      d.trueIndex = images.length
+      images.push(d.image)
+    }
+  }
+  return { list, images }
+}

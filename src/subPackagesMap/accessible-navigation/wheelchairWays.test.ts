@@ -1,0 +1,357 @@
+import { describe, expect, it } from 'vitest'
+import { flush } from '../../../test/app'
+import type { Reply, SeenRequest } from '../../../test/fakes/http'
+import type { TestPlatform } from '../../../test/platform'
+import { parseUrl } from '../../runtime/params'
+import { FOLDED_DRAWER, REAL_TIME_NAVIGATION_PAGE } from './accessible-navigation'
+import { BD, FIX, GEOCONV, moved, open, SUMMARY } from './navigationTesting'
+import { distanceText } from './routeFields'
+import { cleanInstructions, stepFragment, wheelchairTimeText } from './wheelchairRoute'
+
+const ROUTE = '/api/map/getDirctionLine_wheelchair'
+const BUILDING_ID = '/api/map/getBuildingIdByName'
+const DESTINATION = '/api/map/getDestination'
+const PARKING = '/api/map/getNearAccStop'
+const END = { name: '望川门', lat: 39.92, lng: 116.43 }
+
+/** A small route from the test start: east, then north. */
+const ROUTE_DATA = {
+  steps: [
+    { instructions: '向东出发，沿<b>中轴大道</b>行驶800米', turn_type: '直行' },
+    { instructions: '左转，向北行驶900米', turn_type: '左转' },
+  ],
+  distance: 9000,
+  exceed: '1',
+  path_all: [
+    { lng: 116.41, lat: 39.91 },
+    { lng: 116.42, lat: 39.91 },
+    { lng: 116.43, lat: 39.92 },
+  ],
+}
+const routeReply = (data: unknown = ROUTE_DATA, code = 1): Reply => ({ body: { code, msg: code === 1 ? '' : '起点和终点距离过近', data } })
+
+/**
+ * What the page sent, by name: conversions with their points, app operations by their
+ * last path part. The map's own conversion of the device fix is left out.
+ */
+function sentSince(platform: TestPlatform, from: number): string[] {
+  return platform.http.requests
+    .slice(from)
+    .map((r: SeenRequest) => (r.pathname.includes('geoconv') ? `conv:${r.query.coords}` : r.pathname.split('/').pop()!))
+    .filter((name) => name !== `conv:${FIX.longitude},${FIX.latitude}`)
+}
+
+/** The route planner opened for a place, on the way screen. */
+async function place(setup?: (p: TestPlatform) => void) {
+  return open({ locationInfo: JSON.stringify(END) }, { setup })
+}
+
+describe('wheelchair way texts', () => {
+  it.each([
+    [6000, '6公里', '60分钟'],
+    [9000, '9公里', '1小时30分钟'],
+    [1000, '1000米', '10分钟'],
+    [1500, '2公里', '15分钟'],
+    // 119.7 minutes round to two hours first.
+    [11970, '12公里', '2小时0分钟'],
+  ])('%i m: %s and %s', async (distance, distanceWant, timeWant) => {
+    expect([distanceText(distance), wheelchairTimeText(distance)]).toEqual([distanceWant, timeWant])
+  })
+})
+
+describe('way 3: the wheelchair route', () => {
+  it('converts both ends one after the other, centres the map between them, then sends the three requests', async () => {
+    const movesAtRequest: number[] = []
+    const { page, platform } = await place((p) => {
+      p.http.on(ROUTE, (req) => {
+        movesAtRequest.push(p.maps.view().moves.length)
+        return routeReply()
+      })
+    })
+    const before = platform.http.requests.length
+    page.changeNavWay(3)
+    await flush(80)
+    const sent = sentSince(platform, before)
+    expect(sent.slice(0, 5)).toEqual([`conv:${BD.lng},${BD.lat}`, `conv:${END.lng},${END.lat}`, 'getIntelliganceActoin', 'getDirctionLine_wheelchair', 'getBuildingIdByName'])
+    const a = moved(BD.lng, BD.lat)
+    const b = moved(END.lng, END.lat)
+    const view = platform.maps.view()
+    expect(view.moves[0]!.longitude).toBeCloseTo((a.longitude + b.longitude) / 2, 9)
+    expect(view.moves[0]!.latitude).toBeCloseTo((a.latitude + b.latitude) / 2, 9)
+    expect(movesAtRequest).toEqual([1])
+    expect(platform.http.sent(ROUTE)[0]!.json).toEqual({ from: BD, to: { lat: END.lat, lng: END.lng } })
+    expect(platform.http.sent(BUILDING_ID)[0]!.query).toMatchObject({ name: END.name })
+    // The summary goes behind the blocking indicator; it is hidden again at the end.
+    expect(platform.ui.loadingLog.at(-1)).toBe('hide')
+  })
+
+  it('draws the route: markers at the first and last converted points, the line, the texts and the steps', async () => {
+    const { page, platform } = await place((p) => p.http.on(ROUTE, routeReply()))
+    page.changeNavWay(3)
+    await flush(80)
+    const points = ROUTE_DATA.path_all.map((q) => moved(q.lng, q.lat))
+    const view = platform.maps.view()
+    expect(view.props.markers).toEqual([
+      { id: 0, ...points[0], iconPath: '/subPackagesMap/static/images/poi_g.png', width: 40, height: 40, anchor: { x: 0.5, y: 1 } },
+      { id: 1, ...points[2], iconPath: '/subPackagesMap/static/images/poi.png', width: 40, height: 40, anchor: { x: 0.5, y: 1 } },
+    ])
+    expect(view.props.polyline).toEqual([{ points, color: '#458bd1', width: 16, arrowLine: true, borderColor: '#000000', borderWidth: 2 }])
+    expect(view.props.includePoints).toEqual(points)
+    expect(view.props.showLocation).toBe(true)
+    const d = page.data
+    expect([d.wheelchairDistance, d.wheelchairTimeSpent, d.showDistanceToFarHint]).toEqual(['9公里', '1小时30分钟', true])
+    expect(d.routePlanList.map((s) => s.routePlanListNodes)).toEqual([
+      '<div class="route-step-text">沿着向东出发，沿中轴大道行驶800米直行</div>',
+      '<div class="route-step-text">沿着左转，向北行驶900米左转</div>',
+    ])
+  })
+
+  it('a failed conversion sends nothing and moves nothing', async () => {
+    const { page, platform } = await place((p) =>
+      p.http.on((r) => r.pathname.includes('geoconv') && r.query.coords === `${END.lng},${END.lat}`, { body: { status: 401, message: 'bad key' } }),
+    )
+    const before = platform.http.requests.length
+    page.changeNavWay(3)
+    await flush(60)
+    expect(sentSince(platform, before)).toEqual([`conv:${BD.lng},${BD.lat}`, `conv:${END.lng},${END.lat}`])
+    expect(platform.maps.view().moves).toEqual([])
+  })
+
+  it('a refused route keeps nothing of the route before it, says why, and can be asked again', async () => {
+    const { page, platform } = await place((p) => p.http.on(ROUTE, routeReply(), routeReply(null, 0), routeReply()))
+    page.changeNavWay(3)
+    await flush(80)
+    expect(page.data.simpleMapPolyLine).toHaveLength(1)
+    page.switchPos()
+    await flush(80)
+    const d = page.data
+    expect([d.routePlanList, d.wheelchairDistance, d.wheelchairTimeSpent, d.showDistanceToFarHint]).toEqual([[], '', '', false])
+    expect(platform.maps.view().props.markers).toEqual([])
+    expect(platform.maps.view().props.polyline).toEqual([])
+    expect(d.routeError).toBe('起点和终点距离过近')
+    expect(platform.ui.toasts.at(-1)!.title).toBe('起点和终点距离过近')
+    page.retry()
+    await flush(80)
+    expect([d.routeError, d.wheelchairDistance]).toEqual(['', '9公里'])
+  })
+
+  it('a route reply for an earlier way is dropped: it draws nothing the user no longer asked for', async () => {
+    let release: (r: Reply) => void = () => {}
+    const held = new Promise<Reply>((r) => (release = r))
+    const { page, platform } = await place((p) => p.http.on(ROUTE, () => held))
+    page.changeNavWay(3)
+    await flush(60)
+    page.changeNavWay(4)
+    await flush(60)
+    release(routeReply())
+    await flush(60)
+    expect(page.data.routePlanList).toEqual([])
+    expect(page.data.wheelchairDistance).toBe('')
+    expect(platform.maps.view().props.markers.map((m) => m.id)).toEqual([2])
+    expect(platform.maps.view().props.polyline).toEqual([])
+  })
+
+  it("the destination's facilities: pictures in order with their places, a preview at a tile's picture", async () => {
+    const devicelist = [
+      { devicename: '无障碍电梯', positiondesc: 'B口', image: 'http://app.test/p/1.jpg' },
+      { devicename: '无障碍卫生间', positiondesc: '站厅', image: '' },
+      { devicename: '坡道', positiondesc: 'A口', image: 'http://app.test/p/3.jpg' },
+    ]
+    const { page, platform } = await place((p) => {
+      p.http.on(BUILDING_ID, { body: { code: 1, data: 145 } })
+      p.http.on(DESTINATION, { body: { code: 1, data: { devicelist } } })
+    })
+    page.changeNavWay(3)
+    await flush(80)
+    expect(platform.http.sent(DESTINATION)[0]!.json).toEqual({ id: 145 })
+    expect(page.data.facilitiesId).toBe('145')
+    expect(page.data.showSlippableBar).toBe(true)
+    expect(page.data.destinationFacilitiesImageList).toEqual(['http://app.test/p/1.jpg', 'http://app.test/p/3.jpg'])
+    expect(page.data.destinationFacilitiesList.map((f) => f.trueIndex)).toEqual([0, undefined, 1])
+    page.previewFacility(page.data.destinationFacilitiesList[2]!)
+    page.previewFacility(page.data.destinationFacilitiesList[1]!)
+    expect(platform.previews).toEqual([{ urls: ['http://app.test/p/1.jpg', 'http://app.test/p/3.jpg'], current: 1 }])
+  })
+
+  it('a destination the server does not know: no handle, the drawer stays folded, and guidance still starts', async () => {
+    const { app, page } = await place()
+    page.changeNavWay(3)
+    await flush(80)
+    expect(page.data.showSlippableBar).toBe(false)
+    page.toggleDrawer()
+    expect(page.data.isUnfoldSilppableView).toBe(false)
+    page.toRealTimeNavigation()
+    await flush(20)
+    expect(app.pages.top!.def.route).toBe(REAL_TIME_NAVIGATION_PAGE)
+    expect(parseUrl(app.pages.top!.url).params).toEqual({ from: JSON.stringify(BD), to: JSON.stringify({ lat: END.lat, lng: END.lng }) })
+  })
+
+  it('opened from "轮行" of the home page, a history entry goes straight to the wheelchair route on the map', async () => {
+    const entry = { type: 'building', info: { name: END.name, lat: END.lat, lng: END.lng, address: '路', type: 'building' } }
+    const { page, platform } = await open({ navWaySelected: '3' }, { login: true, setup: (p) => {
+      p.http.on('/api/user/getHistoryList', { body: { code: 1, data: [entry] } })
+      p.http.on(ROUTE, routeReply())
+    } })
+    expect(platform.maps.views).toHaveLength(0)
+    page.toShowNavigationInfo(page.buildingOf(page.activeList[0]!))
+    await flush(80)
+    expect(page.data.showNavigationInfo).toBe(true)
+    expect(platform.http.sent(ROUTE)[0]!.json).toEqual({ from: BD, to: { lat: END.lat, lng: END.lng } })
+    expect(platform.maps.view().props.polyline).toHaveLength(1)
+  })
+
+  it('the map is made when way 3 or 4 shows and dropped with them; each return makes a new one', async () => {
+    const { page, platform } = await place()
+    expect(platform.maps.views).toHaveLength(0)
+    page.changeNavWay(3)
+    page.changeNavWay(4)
+    expect(platform.maps.views).toHaveLength(1)
+    expect(page.mapContextOfPage).toBe(platform.maps.views[0])
+    page.changeNavWay(1)
+    expect(platform.maps.views[0]!.destroyed).toBe(true)
+    expect(page.wayMap.value).toBeNull()
+    expect(page.mapContextOfPage).toBeNull()
+    page.changeNavWay(3)
+    expect(platform.maps.views).toHaveLength(2)
+    expect(platform.maps.views[1]!.destroyed).toBe(false)
+  })
+})
+
+describe('way 4: driving', () => {
+  it('marks the destination alone, lists the parking spaces, and hands a space or the destination to the location view', async () => {
+    const spaces = [{ name: '北广场无障碍停车位', lng: 116.431, lat: 39.921, positiondesc: '地面停车场入口处', image: '' }]
+    const { page, platform } = await place((p) => {
+      p.http.on(ROUTE, routeReply())
+      p.http.on(PARKING, { body: { code: 1, data: spaces } })
+    })
+    page.changeNavWay(3)
+    await flush(80)
+    const include = platform.maps.view().props.includePoints
+    page.changeNavWay(4)
+    await flush(60)
+    const end = moved(END.lng, END.lat)
+    const view = platform.maps.view()
+    expect(view.props.markers).toEqual([{ id: 2, ...end, iconPath: '/subPackagesMap/static/images/poi.png', width: 40, height: 40, anchor: { x: 0.5, y: 1 } }])
+    expect(view.props.polyline).toEqual([])
+    expect(view.props.includePoints).toEqual(include)
+    expect(view.moves.at(-1)).toEqual(end)
+    expect(platform.http.sent(PARKING)[0]!.json).toEqual({ from: { lat: END.lat, lng: END.lng } })
+    expect(page.data.nearAccStopList).toEqual(spaces)
+    expect(page.data.showSlippableBar).toBe(true)
+
+    page.toOpenLocation(spaces[0])
+    await flush(30)
+    page.toOpenLocation()
+    await flush(30)
+    expect(platform.http.sent(GEOCONV).slice(-2).map((r) => r.query.coords)).toEqual(['116.431, 39.921', `${END.lng},${END.lat}`])
+    expect(platform.locationViews).toEqual([
+      { ...moved(116.431, 39.921), name: '北广场无障碍停车位', address: '地面停车场入口处' },
+      { ...end, name: END.name },
+    ])
+  })
+
+  it('no parking near the destination: an empty list and no handle; a refused reply keeps nothing of another way', async () => {
+    const { page, platform } = await place((p) => p.http.on(PARKING, { body: { code: 1, data: [] } }, { body: { code: 0, msg: 'x' } }))
+    page.changeNavWay(4)
+    await flush(60)
+    expect([page.data.nearAccStopList, page.data.showSlippableBar]).toEqual([[], false])
+    page.changeNavWay(4)
+    await flush(60)
+    expect(page.data.nearAccStopList).toEqual([])
+    expect(platform.maps.view().props.markers.map((m) => m.id)).toEqual([2])
+  })
+})
+
+describe('the drawer', () => {
+  /** Way 3 with the destination's facilities and a measured top block of 200 px. */
+  async function drawer() {
+    const opened = await place((p) => {
+      p.http.on(BUILDING_ID, { body: { code: 1, data: 145 } })
+      p.measure.size = async (_k, sel) => (sel === '.accessibleNavigationBar' ? { width: 390, height: 200 } : { width: 390, height: 40 })
+    })
+    opened.page.changeNavWay(3)
+    await flush(80)
+    await new Promise((r) => setTimeout(r, 150))
+    return { ...opened, full: opened.page.data.pageHeight - 200 }
+  }
+
+  it('a drag is held between the folded and the full height; releasing at a limit folds or unfolds, between them nothing', async () => {
+    const { page, full } = await drawer()
+    const d = page.data
+    expect(d.contentHeight).toBe(full)
+    page.getMoveDistance(50)
+    expect(d.slippableRegionHeight).toBe(FOLDED_DRAWER + 50)
+    page.changeSlippableViewHeight(d.slippableRegionHeight)
+    expect(d.isUnfoldSilppableView).toBe(false)
+    page.getMoveDistance(5000)
+    expect(d.slippableRegionHeight).toBe(full)
+    page.changeSlippableViewHeight(full)
+    expect([d.isUnfoldSilppableView, d.canScroll]).toEqual([true, false])
+    page.getMoveDistance(-5000)
+    expect(d.slippableRegionHeight).toBe(FOLDED_DRAWER)
+    page.changeSlippableViewHeight(FOLDED_DRAWER)
+    expect([d.isUnfoldSilppableView, d.canScroll, d.slippableRegionHeight]).toEqual([false, true, FOLDED_DRAWER])
+  })
+
+  it('a new start, end or way folds an unfolded drawer; one left between the limits keeps its height', async () => {
+    const { page, full } = await drawer()
+    const d = page.data
+    page.toggleDrawer()
+    expect([d.isUnfoldSilppableView, d.slippableRegionHeight]).toEqual([true, full])
+    page.switchPos()
+    expect([d.isUnfoldSilppableView, d.slippableRegionHeight, d.canScroll]).toEqual([false, FOLDED_DRAWER, true])
+    page.getMoveDistance(100)
+    page.changeNavWay(3)
+    expect([d.isUnfoldSilppableView, d.slippableRegionHeight]).toEqual([false, FOLDED_DRAWER + 100])
+  })
+
+  it('list heights leave room for the blocks around them and never go below zero', async () => {
+    const { page, platform } = await drawer()
+    const d = page.data
+    expect(d.destinationFacilitiesListHeight).toBe(d.pageHeight - 200 - 40 - 40 - 48)
+    platform.measure.size = async () => ({ width: 390, height: 5000 })
+    page.changeNavWay(4)
+    page.showRoutePlan(true)
+    await new Promise((r) => setTimeout(r, 150))
+    expect([d.contentHeight, d.simpleMapHeight, d.nearAccStopListHeight, d.routePlanHeight]).toEqual([0, 0, 0, 0])
+  })
+})
+
+describe('the first fix and the chosen points', () => {
+  it('a late fix fills neither a start the user picked nor, opened for a building, an end the user picked', async () => {
+    let fix: (f: typeof FIX) => void = () => {}
+    const late = new Promise<typeof FIX>((r) => (fix = r))
+    const { page, platform } = await open({ facilitiesId: '206' }, { fix: () => late })
+    page.toMapPointSelectionPage(1, {}, {})
+    page.getAddressInfo({ name: '图书馆', location: { lat: 39.96, lng: 116.46 } } as never)
+    page.toMapPointSelectionPage(2, {}, {})
+    page.getAddressInfo({ name: '博物馆', location: { lat: 39.97, lng: 116.47 } } as never)
+    await flush(20)
+    fix({ ...FIX })
+    await flush(60)
+    expect(page.data.startPosInfo.name).toBe('图书馆')
+    expect(page.data.endPosInfo.name).toBe('博物馆')
+    expect(platform.http.sent('/api/map/getMarkerInfo')).toHaveLength(0)
+  })
+
+  it('a building reply that comes after the user picked an end leaves that end', async () => {
+    let answer: (r: Reply) => void = () => {}
+    const held = new Promise<Reply>((r) => (answer = r))
+    const { page, platform } = await open({ facilitiesId: '206' }, { setup: (p) => p.http.on('/api/map/getMarkerInfo', () => held) })
+    page.switchPos()
+    await flush(20)
+    answer({ body: { code: 1, data: { name: '明湖广场地铁站', lat: 39.92, lng: 116.4 } } })
+    await flush(40)
+    expect(page.data.endPosInfo.name).toBe('我的位置')
+    expect(platform.http.sent(SUMMARY)).toHaveLength(0)
+  })
+})
+
+describe('instructions in the rich-text view', () => {
+  it('keep no markup that could run or load anything', () => {
+    const evil = '左转<img src=x onerror="alert(1)"><script>alert(2)</script>'
+    expect(cleanInstructions(evil)).not.toMatch(/<img|<script|onerror/)
+    expect(stepFragment({ instructions: evil, turn_type: '<i>右转</i>' })).not.toMatch(/<img|<script|<i>/)
+  })
+})
+
