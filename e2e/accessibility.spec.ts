@@ -115,6 +115,22 @@ const roads: Road[] = [
       await expect(frame(page, R.nav)).toBeVisible()
       await settled(page)
       await check('route planning')
+      const nav = frame(page, R.nav)
+      for (const way of ['公共交通', '轮行', '驾车']) {
+        const tab = nav.getByRole('tab', { name: way })
+        if (!(await tab.count())) continue
+        await tab.first().click()
+        await settled(page)
+        await check(`route planning: ${way}`)
+      }
+      await nav.getByRole('tab', { name: '公共交通' }).first().click()
+      const plan = nav.locator('.plan-card').first()
+      if (await plan.count()) {
+        await plan.click()
+        await expect(frame(page, '/subPackagesMap/navigation-map-details/navigation-map-details')).toBeVisible()
+        await settled(page)
+        await check('a public-transport plan\'s details')
+      }
     },
   },
   {
@@ -139,6 +155,11 @@ const roads: Road[] = [
       await expect(frame(page, R.lineList)).toBeVisible()
       await settled(page)
       await check('a stop\'s lines')
+      await frame(page, R.lineList).locator('.line-list-line:not(.line-list-off)').first().click()
+      const detail = frame(page, '/subPackagesHomeAndTrip/accessible-bus/line-detail/line-detail')
+      await expect(detail).toBeVisible()
+      await settled(page)
+      await check('a line\'s detail')
     },
   },
   {
@@ -260,6 +281,12 @@ const roads: Road[] = [
       await expect(nav).toBeVisible()
       await settled(page)
       await check('walking route planning')
+      await nav.getByRole('button', { name: '开始导航' }).click()
+      const guidance = frame(page, vi('visually-impaired-real-time-navigation'))
+      await expect(guidance).toBeVisible()
+      await settled(page)
+      await check('walking guidance')
+      await page.evaluate(() => (window as any).__wayvana.pages.back(1))
       await nav.getByRole('button', { name: '公共交通' }).click()
       await settled(page)
       await check('public transport route planning')
@@ -290,6 +317,11 @@ const roads: Road[] = [
       await expect(lines).toBeVisible()
       await settled(page)
       await check('a stop\'s lines, visually impaired')
+      await lines.locator('.vi-line-list-line').first().click()
+      const detail = frame(page, vi('visually-impaired-line-detail'))
+      await expect(detail).toBeVisible()
+      await settled(page)
+      await check('a line\'s detail, visually impaired')
     },
   },
   {
