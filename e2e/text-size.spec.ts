@@ -10,15 +10,11 @@ test.use({ geolocation: DEMO_CITY_FIX, permissions: ['geolocation'] })
 const vi = (name: string) => `/subPackagesVisualImpaired/${name}/${name}`
 const frame = (page: Page, name: string) => page.locator(`.page-frame[data-route="${vi(name)}"]`)
 
-/** What a user who doubled the browser's text size gets: the root font size at 200 %. */
+/** What a user who doubled the browser's text size gets: a default font size of 32 px. */
 async function doubleText(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    document.addEventListener('DOMContentLoaded', () => {
-      const s = document.createElement('style')
-      s.textContent = 'html { font-size: 200% !important; }'
-      document.head.appendChild(s)
-    })
-  })
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Page.enable')
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } })
 }
 
 /** Texts of the top page that are cut by their box or reach past the column's edges. */
@@ -39,7 +35,15 @@ async function cutTexts(page: Page): Promise<string[]> {
       // Glyphs may reach a little past a tight line height; that cuts nothing.
       const slack = parseFloat(style.fontSize) * 0.3
       const cut = block && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + slack)
-      const spills = r.left < column.left - 1 || r.right > column.right + 1
+      // Beyond the column's edges, unless inside a row that scrolls sideways.
+      let scrolls = false
+      for (let a = el.parentElement; a && a !== top; a = a.parentElement) {
+        const o = getComputedStyle(a).overflowX
+        if (o === 'auto' || o === 'scroll') scrolls = true
+      }
+      const parent = el.parentElement!.getBoundingClientRect()
+      const outOfParent = r.left < parent.left - 1 || r.right > parent.right + 1
+      const spills = !scrolls && (r.left < column.left - 1 || r.right > column.right + 1 || outOfParent)
       if (cut || spills) out.push(`${el.className || el.tagName}: ${el.textContent!.trim().slice(0, 30)}${cut ? ' (cut)' : ''}${spills ? ' (spills)' : ''}`)
     }
     return out
@@ -99,5 +103,34 @@ test('the visually impaired pages hold at 200 % text', async ({ page, appUrl }, 
   await frame(page, 'visually-impaired-login').getByRole('button', { name: '我接受' }).click()
   await shot('login-form')
 
+  expect(problems, problems.join('\n')).toEqual([])
+})
+
+test('the wheelchair pages hold at 200 % text', async ({ page, appUrl }, info) => {
+  test.setTimeout(120_000)
+  await doubleText(page)
+  const problems: string[] = []
+  const shot = async (name: string) => {
+    await expect(page.locator('.ui-loading')).toHaveCount(0)
+    await page.waitForTimeout(300)
+    await page.screenshot({ path: info.outputPath(`200-${name}.png`) })
+    if (process.env.TEXT_SIZE_SHOTS) await page.screenshot({ path: `${process.env.TEXT_SIZE_SHOTS}/200-${name}.png` })
+    for (const p of await cutTexts(page)) problems.push(`${name}: ${p}`)
+  }
+  await openApp(page, appUrl)
+  await shot('guide')
+  await page.getByRole('button', { name: '轮椅人士' }).click()
+  const home = page.locator('.page-frame[data-route="/subPackagesHomeAndTrip/home/home"]')
+  await expect(home).toBeVisible()
+  await shot('wheelchair-home')
+  await home.locator('.menu-entry', { hasText: '厕所' }).click()
+  await expect(page.locator('.facilities-list-open').first()).toBeVisible()
+  await shot('facility-list')
+  await page.locator('.facilities-list-open').first().click()
+  await expect(page.locator('.page-frame').last().locator('.facility-name')).toBeVisible()
+  await shot('facility-panel')
+  await page.locator('.page-frame').last().getByRole('button', { name: '到这去' }).last().click()
+  await expect(page.locator('.page-frame[data-route="/subPackagesMap/accessible-navigation/accessible-navigation"]')).toBeVisible()
+  await shot('route-planning')
   expect(problems, problems.join('\n')).toEqual([])
 })
