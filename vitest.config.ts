@@ -23,5 +23,9 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'stand-in/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
+    // A test's first page opening loads and compiles its whole subpackage, which on a cold
+    // run of the whole suite on a busy machine takes several seconds: tests wait on states
+    // (an opening, a reply), and this bound only catches a test that hangs.
+    testTimeout: 30_000,
   },
 })

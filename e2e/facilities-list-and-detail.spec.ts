@@ -3,7 +3,7 @@
 // shows its photo and property table, "详细说明" folds it, and the bar's back returns.
 import { BUILDINGS, DEVICE_TYPES } from '../stand-in/data/city'
 import { expect, test } from './fixtures'
-import { DEMO_CITY_FIX, HOME, markerPoint, openHomeFromGuide, zoomOut } from './homeMap'
+import { DEMO_CITY_FIX, HOME, openHomeFromGuide, tapMarker, zoomOut } from './homeMap'
 
 const LIST = '/subPackagesMap/facilities-list-and-detail/facilities-list-and-detail'
 
@@ -15,9 +15,7 @@ test('a device of the facility panel lists its facilities in the building, with 
   const station = BUILDINGS.find((b) => b.id === 206)!
   const toilet = DEVICE_TYPES[1]!.name
 
-  await expect.poll(() => markerPoint(page, 206), { timeout: 20_000 }).not.toBeNull()
-  const at = (await markerPoint(page, 206))!
-  await page.mouse.click(at.x, at.y)
+  await tapMarker(page, 206)
   const panel = home.locator('.slippableRegion')
   await expect(panel.locator('.facility-name')).toHaveText(station.name)
   await panel.locator('.facility-row .device-name', { hasText: toilet }).click()

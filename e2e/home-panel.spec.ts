@@ -4,7 +4,7 @@ import type { Locator, Page } from '@playwright/test'
 import { BUILDINGS, DEVICE_TYPES } from '../stand-in/data/city'
 import { parseUrl } from '../src/runtime/params'
 import { expect, test } from './fixtures'
-import { DEMO_CITY_FIX, markerPoint, openHomeFromGuide, zoomOut } from './homeMap'
+import { DEMO_CITY_FIX, openHomeFromGuide, tapMarker, zoomOut } from './homeMap'
 
 const NAVIGATION = '/subPackagesMap/accessible-navigation/accessible-navigation'
 
@@ -45,18 +45,16 @@ test('a marker opens its facility in the panel, a drag expands it, and "到这�
   const home = await openHome(page, appUrl)
   const station = BUILDINGS.find((b) => b.id === 206)!
 
-  await expect.poll(() => markerPoint(page, 206), { timeout: 20_000 }).not.toBeNull()
-  const at = (await markerPoint(page, 206))!
-  await page.mouse.click(at.x, at.y)
+  await tapMarker(page, 206)
 
-  // Collapsed: the name, the entrance text and the first four devices, the type of 15
-  // moved into view with its record badge.
+  // Collapsed: the name, the entrance text and the first four devices in the server's
+  // order; the station has no rectification record, so no badge.
   const panel = home.locator('.slippableRegion')
   await expect(panel.locator('.facility-name')).toHaveText(station.name)
   await expect(panel.locator('.facility-entrance-line')).toHaveText(station.entrance!)
   const names = (types: number[]) => types.map((t) => DEVICE_TYPES[t]!.name)
-  await expect(panel.locator('.facility-row .device-name')).toHaveText(names([14, 8, 1, 15]))
-  await expect(panel.locator('.facility-row-cell').nth(3).locator('.record-badge')).toBeVisible()
+  await expect(panel.locator('.facility-row .device-name')).toHaveText(names(station.devices.slice(0, 4)))
+  await expect(panel.locator('.facility-row-cell .record-badge')).toHaveCount(0)
   await expect(home.locator('.ui-loading')).toHaveCount(0)
   const collapsed = (await panel.boundingBox())!
   expect(Math.round(collapsed.height)).toBe(250)
@@ -65,7 +63,7 @@ test('a marker opens its facility in the panel, a drag expands it, and "到这�
   await touchDrag(page, middle((await panel.locator('.slippable-handle').boundingBox())!), 60)
   const viewport = page.viewportSize()!
   await expect.poll(async () => Math.round((await panel.boundingBox())!.height)).toBe(viewport.height - 140)
-  await expect(panel.locator('.device-grid .device-grid-cell:not(.filler) .device-name')).toHaveText(names([14, 8, 1, 15, 7, 9]))
+  await expect(panel.locator('.device-grid .device-grid-cell:not(.filler) .device-name')).toHaveText(names(station.devices))
   await expect(panel.locator('.device-grid .filler')).toHaveCount(0)
   await expect(home.locator('[data-testid="facility-photo-strip"]')).toBeVisible()
 

@@ -2,7 +2,7 @@
 // read from its own rendered features.
 import { BUILDINGS } from '../stand-in/data/city'
 import { expect, test } from './fixtures'
-import { DEMO_CITY_FIX, drawnMarkers, markerPoint, openHomeFromGuide, zoomOut } from './homeMap'
+import { DEMO_CITY_FIX, drawnMarkers, openHomeFromGuide, tapMarker, zoomOut } from './homeMap'
 
 const DEMO_IDS = [8899675, 8899676, 8899677, 8899678]
 const TOILET_IDS = BUILDINGS.filter((b) => b.kind === 'toilet').map((b) => b.id)
@@ -14,14 +14,13 @@ test('the wheelchair tile opens the facilities map around the user, and a marker
   await expect(home.locator('.search-placeholder')).toHaveText('请输入您想去的地方')
   await expect(home.locator('.home-menu')).toHaveCount(2)
   await zoomOut(home, 2)
-  // The stations and the shopping centre by the user, and the demonstration markers.
-  await expect.poll(() => drawnMarkers(page), { timeout: 20_000 }).toEqual(expect.arrayContaining([206, 760, 1156, ...DEMO_IDS]))
+  // The stations and the shopping centre by the user; no made-up marker by default.
+  await expect.poll(() => drawnMarkers(page), { timeout: 20_000 }).toEqual(expect.arrayContaining([206, 760, 1156]))
   const drawn = await drawnMarkers(page)
   expect(new Set(drawn).size).toBe(drawn.length)
+  expect(drawn.filter((id) => DEMO_IDS.includes(Number(id)))).toEqual([])
 
-  await expect.poll(() => markerPoint(page, 206), { timeout: 20_000 }).not.toBeNull()
-  const at = (await markerPoint(page, 206))!
-  await page.mouse.click(at.x, at.y)
+  await tapMarker(page, 206)
   const name = BUILDINGS.find((b) => b.id === 206)!.name
   await expect(home.locator('.hover-input-area .search-text')).toHaveText(name)
   await expect(home.locator('.facility-name')).toHaveText(name)
@@ -34,7 +33,7 @@ test('the wheelchair tile opens the facilities map around the user, and a marker
   await expect(home.locator('.search-placeholder')).toBeVisible()
 })
 
-test('the drawer\'s "厕所" leaves only toilets (and the demonstration markers) on the map', async ({ page, appUrl }) => {
+test('the drawer\'s "厕所" leaves only toilets on the map', async ({ page, appUrl }) => {
   const home = await openHomeFromGuide(page, appUrl)
   await zoomOut(home, 2)
   await expect.poll(() => drawnMarkers(page), { timeout: 20_000 }).toEqual(expect.arrayContaining([206, 401]))
@@ -47,7 +46,7 @@ test('the drawer\'s "厕所" leaves only toilets (and the demonstration markers)
 
   const onlyToilets = async () => {
     const ids = await drawnMarkers(page)
-    return ids.length > 0 && ids.every((id) => TOILET_IDS.includes(Number(id)) || DEMO_IDS.includes(Number(id))) && ids.some((id) => TOILET_IDS.includes(Number(id)))
+    return ids.length > 0 && ids.every((id) => TOILET_IDS.includes(Number(id)))
   }
   await expect.poll(onlyToilets, { timeout: 20_000 }).toBe(true)
 

@@ -13,7 +13,9 @@ interface MapElement extends HTMLElement {
     loaded(): boolean
     isMoving(): boolean
     getCenter(): { lng: number; lat: number }
-    queryRenderedFeatures(o: { layers: string[] }): { properties: { mid: number | string }; geometry: { coordinates: [number, number] } }[]
+    queryRenderedFeatures(
+      ...a: [{ layers: string[] }] | [[number, number], { layers: string[] }]
+    ): { properties: { mid: number | string }; geometry: { coordinates: [number, number] } }[]
     project(p: [number, number]): { x: number; y: number }
   }
 }
@@ -28,17 +30,47 @@ export function drawnMarkers(page: Page): Promise<(number | string)[]> {
 
 /**
  * Where on the screen the marker of this id stands (a little above its tip), once it is
- * drawn and the map has come to rest (a point read during a move is stale by the tap).
+ * drawn, the map has come to rest (a point read during a move is stale by the tap) and no
+ * other marker is drawn over it there (markers arrive in batches, and one drawn later on
+ * top would take the tap).
  */
 export function markerPoint(page: Page, id: number): Promise<{ x: number; y: number } | null> {
   return page.evaluate((mid) => {
     const el = document.querySelector('#obstaclesMap') as MapElement | null
-    const f = el?.__mapView?.queryRenderedFeatures({ layers: ['wv-markers'] }).find((x) => x.properties.mid === mid)
-    if (!el || !f || el.__mapView!.isMoving()) return null
-    const p = el.__mapView!.project(f.geometry.coordinates)
+    const view = el?.__mapView
+    const f = view?.queryRenderedFeatures({ layers: ['wv-markers'] }).find((x) => x.properties.mid === mid)
+    // Not while the map moves or reloads its markers: a tap then finds no marker to take it.
+    if (!el || !view || !f || view.isMoving() || !view.loaded()) return null
+    const p = view.project(f.geometry.coordinates)
+    const at: [number, number] = [p.x, p.y - 24]
+    const top = view.queryRenderedFeatures(at, { layers: ['wv-markers'] })[0]
+    if (!top || top.properties.mid !== mid) return null
     const r = el.getBoundingClientRect()
-    return { x: r.left + p.x, y: r.top + p.y - 24 }
+    return { x: r.left + at[0], y: r.top + at[1] }
   }, id)
+}
+
+/**
+ * Taps the marker of this id once the map is at rest with it: the point must read the
+ * same twice in a row, so a tap never lands while the markers are being redrawn (they
+ * come in batches, and a tap during a redraw finds no marker to take it).
+ */
+export async function tapMarker(page: Page, id: number): Promise<void> {
+  let last: { x: number; y: number } | null = null
+  let point: { x: number; y: number } | null = null
+  await expect
+    .poll(
+      async () => {
+        const now = await markerPoint(page, id)
+        const same = now !== null && last !== null && now.x === last.x && now.y === last.y
+        last = now
+        if (same) point = now
+        return same
+      },
+      { intervals: [200], timeout: 20_000 },
+    )
+    .toBe(true)
+  await page.mouse.click(point!.x, point!.y)
 }
 
 /**

@@ -51,3 +51,19 @@ test('the toilets near the user from the home menu, another category, a search a
   const top = page.locator(`.page-frame[data-route="${HOME}"]`).last()
   await expect(top.locator('.slippableRegion .facility-name')).toHaveText(firstName, { timeout: 30_000 })
 })
+
+test('"到这去" on a row opens route planning only, never the facility on the map as well', async ({ page, appUrl }) => {
+  const home = await openHomeFromGuide(page, appUrl)
+  await home.locator('.home-menu[data-menu="1"] .menu-entry', { hasText: '厕所' }).click()
+  const trip = page.locator(`.page-frame[data-route="${TRIP}"]`)
+  const rows = trip.locator('.facilities-list-row')
+  await expect(rows.first()).toBeVisible()
+  await expect(page.locator('.ui-loading')).toHaveCount(0)
+
+  await rows.first().getByRole('button', { name: '到这去' }).click()
+  await expect(page.locator('.page-frame[data-route="/subPackagesMap/accessible-navigation/accessible-navigation"]')).toBeVisible()
+  const routes = () =>
+    page.evaluate(() => (window as unknown as { __wayvana: { pages: { entries: { def: { route: string } }[] } } }).__wayvana.pages.entries.map((e) => e.def.route))
+  // Both openings would have started at the tap: once route planning is up, no other page follows.
+  await expect.poll(routes).toEqual([HOME, TRIP, '/subPackagesMap/accessible-navigation/accessible-navigation'])
+})

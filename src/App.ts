@@ -61,6 +61,32 @@ export class App {
     this.httpRequest = createHttpRequest(this)
     this.api = createApi(this)
     this.utils = createUtils(this)
+    this.ownLoadingIndicator()
+  }
+
+  /** The page that showed the blocking indicator still up, if any. */
+  private loadingOwner: object | null = null
+
+  /**
+   * The blocking indicator belongs to the page on top when it was shown: when that page
+   * unloads with the indicator still up, it goes with it, so a road cut short by leaving
+   * the page never leaves the page below blocked.
+   */
+  private ownLoadingIndicator(): void {
+    const ui = this.platform.ui
+    const show = ui.showLoading.bind(ui)
+    const hide = ui.hideLoading.bind(ui)
+    ui.showLoading = (o) => {
+      this.loadingOwner = this.pages.top?.page ?? null
+      show(o)
+    }
+    ui.hideLoading = () => {
+      this.loadingOwner = null
+      hide()
+    }
+    this.pages.onUnload((page) => {
+      if (this.loadingOwner === page) ui.hideLoading()
+    })
   }
 
   /**

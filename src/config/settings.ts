@@ -3,6 +3,8 @@
 // credentials live only here and default to empty texts.
 
 export interface Settings {
+  /** The origin the app itself is served from. */
+  appOrigin: string
   /** Base address of each server role: scheme, host, optional port and path, no trailing "/". */
   appServer: string
   busServer: string
@@ -69,6 +71,7 @@ export function createSettings(env: Env, origin: string): Settings {
   const o = trimSlash(origin)
   const base = (name: string, path: string): string => trimSlash(text(env, name, `${o}${path}`))
   return {
+    appOrigin: o,
     appServer: base('VITE_APP_SERVER', '/app'),
     busServer: base('VITE_BUS_SERVER', '/bus'),
     voiceServer: base('VITE_VOICE_SERVER', '/voice'),
@@ -105,7 +108,8 @@ export function createSettings(env: Env, origin: string): Settings {
     mapTileUrl: text(env, 'VITE_MAP_TILE_URL', ''),
     satelliteTileUrl: text(env, 'VITE_SATELLITE_TILE_URL', ''),
     trafficTileUrl: text(env, 'VITE_TRAFFIC_TILE_URL', ''),
-    fakeDataSwitch: text(env, 'VITE_FAKE_DATA', 'on') !== 'off',
+    // The demonstration content is made up: it shows only when a build asks for it.
+    fakeDataSwitch: text(env, 'VITE_FAKE_DATA', 'off') === 'on',
     demoMarkerPositions: [
       { longitude: 116.40102, latitude: 39.91702 },
       { longitude: 116.40688, latitude: 39.91395 },

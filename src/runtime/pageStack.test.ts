@@ -152,6 +152,29 @@ describe('owned timers', () => {
   })
 })
 
+describe('the blocking indicator', () => {
+  it('goes with the page that showed it, and only with that page', async () => {
+    const { app, platform } = await boot()
+    await app.pages.open('/p/a/a')
+    platform.ui.showLoading({ title: '加载中...', mask: true })
+    await app.pages.open('/p/b/b')
+    app.pages.back(1)
+    // b did not show it: a's indicator stays while a is open.
+    expect(platform.ui.loading).toEqual({ title: '加载中...', mask: true })
+    app.pages.back(1)
+    expect(platform.ui.loading).toBeNull()
+
+    await app.pages.open('/p/a/a')
+    platform.ui.showLoading({ title: '加载中...', mask: true })
+    platform.ui.hideLoading()
+    await app.pages.open('/p/b/b')
+    platform.ui.showLoading({ title: '定位中', mask: true })
+    await app.pages.replace('/p/c/c')
+    expect(platform.ui.loading).toBeNull()
+    expect(platform.ui.loadingLog.at(-1)).toBe('hide')
+  })
+})
+
 describe('components', () => {
   it('get their properties from the page, hear each change and raise events to it', async () => {
     const { app } = await boot()

@@ -49,6 +49,7 @@ export class PageStack {
   readonly entries: StackEntry[] = shallowReactive([])
   private nextKey = 1
   private readonly byRoute = new Map<string, RouteDef>()
+  private readonly unloadListeners: ((page: Page<any>) => void)[] = []
 
   constructor(
     private readonly app: App,
@@ -145,10 +146,22 @@ export class PageStack {
     return page
   }
 
+  /** Hears every page that unloads, after its own unload step. */
+  onUnload(listener: (page: Page<any>) => void): void {
+    this.unloadListeners.push(listener)
+  }
+
   private unload(entry: StackEntry): void {
     const page = entry.page
     this.run(page, () => page.onUnload())
     page.dispose()
+    for (const l of this.unloadListeners) {
+      try {
+        l(page)
+      } catch (e) {
+        this.app.log.error('unload listener failed', e)
+      }
+    }
   }
 
   private run(page: Page<any>, fn: () => unknown): void {

@@ -36,7 +36,7 @@ async function setup(o: { now?: number; standIn?: boolean } = {}): Promise<{ app
 }
 
 /** Runs an operation and gathers what its callback received. */
-async function calls<T>(run: (cb: (r: T) => void) => Promise<void>): Promise<T[]> {
+async function calls<T>(run: (cb: (r: T) => void) => Promise<unknown>): Promise<T[]> {
   const got: T[] = []
   await run((r) => got.push(r))
   return got
@@ -115,6 +115,20 @@ describe('the stand/line road against the stand-in', () => {
     expect(got).toEqual([])
     expect(platform.ui.modals.map((m) => [m.content, m.showCancel])).toEqual([['该线路暂不支持换向', false]])
     expect(platform.http.sent('/api/getLineInfo')[0]!.json).toEqual({ LineName: '专2', IsLike: 1 })
+  })
+})
+
+describe('the other direction of a line', () => {
+  it('is the same line only: a loosely matched "11" or "1路快" is no direction of "1"', async () => {
+    const { app, platform } = await setup({ standIn: false })
+    const line = (LName: string, Guid: string) => ({ LName, Guid, LDirection: '' })
+    platform.http.on('/api/getLineInfo', { body: { code: 1, data: [line('1', 'a'), line('11', 'b'), line('1', 'c'), line('1路快', 'd'), line('21', 'e')] } })
+    const [other] = await calls<BusLine[]>((cb) => getLineInfo(app, { LName: '1', LGUID: 'a' }, cb))
+    expect(other!.map((l) => l.Guid)).toEqual(['c'])
+
+    platform.http.on('/api/getLineInfo', { body: { code: 1, data: [line('1', 'a'), line('11', 'b')] } })
+    expect(await calls<BusLine[]>((cb) => getLineInfo(app, { LName: '1', LGUID: 'a' }, cb))).toEqual([])
+    expect(platform.ui.modals.map((m) => m.content)).toEqual(['该线路暂不支持换向'])
   })
 })
 
@@ -257,7 +271,7 @@ describe('other directions of a line', () => {
 })
 
 describe('failures', () => {
-  const ops: { name: string; path: string; run: (app: App, cb: (r: unknown) => void) => Promise<void> }[] = [
+  const ops: { name: string; path: string; run: (app: App, cb: (r: unknown) => void) => Promise<unknown> }[] = [
     { name: 'getStandScope', path: '/api/getStandScope', run: (app, cb) => getStandScope(app, { longitude: 116.4, latitude: 39.9 }, cb) },
     { name: 'getEBusStop', path: '/api/getEBusStop', run: (app, cb) => getEBusStop(app, { SGuid: 'S', NoteGuid: 'N' }, cb) },
     { name: 'getLineStatus', path: '/api/getLineStatus', run: (app, cb) => getLineStatus(app, { LName: '52', Guid: 'G1' }, cb) },
@@ -325,7 +339,7 @@ describe('failures', () => {
   it('a callback that throws is logged and goes no further', async () => {
     const { app, platform } = await setup({ standIn: false })
     platform.http.on('/api/getStandInfo', { body: { code: 1, data: [] } })
-    await expect(getStandInfo(app, 'x', () => { throw new Error('boom') })).resolves.toBeUndefined()
+    await expect(getStandInfo(app, 'x', () => { throw new Error('boom') })).resolves.toBe(true)
     expect(platform.logs.some((l) => l.includes('getStandInfo callback failed'))).toBe(true)
   })
 })

@@ -199,14 +199,16 @@ export async function getStandScope(app: App, point: GeoPoint, callback: Callbac
 }
 
 /** The stands whose name is like the given one; the server's code is not judged. */
-export async function getStandInfo(app: App, name: string, callback: Callback<BusStand[]>): Promise<void> {
+/** Resolves true once the stands were handed on, false when the search failed. */
+export async function getStandInfo(app: App, name: string, callback: Callback<BusStand[]>): Promise<boolean> {
   const body = await send(app, 'getStandInfo', () => app.api.getStandInfo({ StandName: name, IsLike: 0 }))
-  if (!body) return
+  if (!body) return false
   if (!Array.isArray(body.data)) {
     app.log.error('getStandInfo: data is not a list', body.code)
-    return
+    return false
   }
   deliver(app, 'getStandInfo', callback, withStandFields(body.data))
+  return true
 }
 
 /** The lines of a stand with their operating hours, lines in operating time first. */
@@ -251,7 +253,9 @@ export async function getLineInfo(app: App, status: Pick<LineStatus, 'LName' | '
     app.log.error('getLineInfo: data is not a list')
     return
   }
-  const lines = body.data.filter(isRecord) as BusLine[]
+  // The server matches names loosely ("1" also finds "11"): only the same line counts.
+  const name = text(status?.LName).trim()
+  const lines = (body.data.filter(isRecord) as BusLine[]).filter((l) => text(l.LName).trim() === name)
   const others = lines.length <= 1 ? [] : lines.filter((l) => !sameId(l.Guid, status?.LGUID))
   if (others.length === 0) {
     app.platform.ui

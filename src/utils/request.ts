@@ -32,7 +32,9 @@ export function readStoredToken(platform: Pick<Platform, 'clock' | 'store'>): st
   const now = Math.trunc(platform.clock.now() / 1000)
   const user = platform.store.get('userInfo') as StoredUser | '' | null
   if (!user || typeof user !== 'object') return null
-  const exp = user.expiretime
+  // The server sends the expiry as a number or as numeric text.
+  const raw = user.expiretime
+  const exp = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw
   if (typeof exp === 'number' && Number.isFinite(exp) && exp - 60 < now) {
     platform.store.remove('userInfo')
     return ''

@@ -13,7 +13,7 @@ import SharedMap from './shared-map'
 
 // ------------------------------------------------------------ a page that owns a shared map
 const HOST = '/test/map-host/map-host'
-const EVENTS = ['getCurrentLocation', 'getMarkList', 'getCenterLocationPoint', 'handleMoreBuildingsIcon', 'backToPrev', 'markerTap']
+const EVENTS = ['getCurrentLocation', 'noCurrentLocation', 'getMarkList', 'getCenterLocationPoint', 'handleMoreBuildingsIcon', 'backToPrev', 'markerTap']
 
 interface HostData {
   mapHeight: number
@@ -154,6 +154,26 @@ describe('shared map: the first position', () => {
     expect(page.map.data.currentLocation).toEqual(START)
     expect(view.pushed.longitude).toBeUndefined()
     expect(platform.store.get('currentLocation')).toBe('')
+  })
+})
+
+describe('shared map: a first position that is only the fallback', () => {
+  it('centres the map there but neither reports it as the user nor keeps it for "back to my position"', async () => {
+    const platform = createTestPlatform()
+    converting(platform)
+    platform.script.location = () => Promise.reject({ errMsg: 'getLocation:fail timeout' })
+    const { page, view, app } = await openHost({ platform })
+    await settle()
+    const fallback = app.settings.fallbackPosition
+    expect(page.map.data.currentLocation).toEqual(fallback)
+    expect(view.pushed).toMatchObject(fallback)
+    expect(page.named('getCurrentLocation')).toEqual([])
+    expect(page.named('noCurrentLocation')).toEqual([toBd(fallback)])
+    view.pan({ longitude: 116.5, latitude: 40 })
+    await settle()
+    page.map.backToLocation()
+    await settle()
+    expect(view.moves).toEqual([])
   })
 })
 

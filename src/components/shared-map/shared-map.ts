@@ -198,9 +198,20 @@ export default class SharedMap extends Component<SharedMapProps, SharedMapData> 
     const p = point(pair?.aMapPosi)
     if (!p) return
     this.data.currentLocation = p
-    this.lastFix = p
     this.map?.update({ longitude: p.longitude, latitude: p.latitude })
+    // The fallback position stands for "no fix": it centres the map, but it is not where
+    // the user is, so it is neither kept for "back to my position" nor reported.
+    if (this.isFallback(p)) {
+      this.emit('noCurrentLocation', pair.bMapPosi)
+      return
+    }
+    this.lastFix = p
     this.emit('getCurrentLocation', pair.bMapPosi)
+  }
+
+  private isFallback(p: GeoPoint): boolean {
+    const f = this.app.settings.fallbackPosition
+    return p.longitude === f.longitude && p.latitude === f.latitude
   }
 
   private onRegionChange(e: RegionChangeEvent): void {

@@ -48,6 +48,8 @@ export interface ContributionSend {
   backAfterMs: number
 }
 
+const SEND_FAILED = '提交失败，请重试'
+
 /**
  * Sends a contribution: the photos go up, then the report, and once it is accepted the
  * page thanks and goes back. While one is on its way (and during the wait before going
@@ -73,9 +75,16 @@ export async function sendContribution(form: ContributionForm, how: Contribution
       body = (await how.send(imglist)).data
     } catch (e) {
       app.log.error(`${how.what}: sending failed`, e)
+      if (!form.unloaded) app.platform.ui.showToast({ title: SEND_FAILED, icon: 'none' })
       return
     }
-    if (form.unloaded || !accepted(body)) return
+    if (form.unloaded) return
+    if (!accepted(body)) {
+      // Refused or unreadable: said so, everything kept for another try.
+      const msg = body && typeof body === 'object' ? (body as { msg?: unknown }).msg : undefined
+      app.platform.ui.showToast({ title: typeof msg === 'string' && msg.trim() !== '' ? msg : SEND_FAILED, icon: 'none' })
+      return
+    }
     done = true
     app.platform.ui.showToast({ ...how.toast(body), duration: how.backAfterMs })
     form.after(how.backAfterMs, () => app.pages.back(1))

@@ -201,18 +201,19 @@ describe('report: sending', () => {
     expect(platform.http.sent('/addBuildingError')[0]!.json.imglist).toEqual(['http://images.test/2.jpg'])
   })
 
-  it.each<[string, Reply]>([
-    ['another code', { body: { code: 0, msg: '参数错误' } }],
-    ['no response', { fail: 'request:fail timeout' }],
-    ['a reply that is not JSON', { body: '<html>' }],
-  ])('%s: nothing is shown, the page stays with its fields and can send again', async (_, reply) => {
+  it.each<[string, Reply, string]>([
+    ['another code', { body: { code: 0, msg: '参数错误' } }, '参数错误'],
+    ['another code without msg', { body: { code: 2 } }, '提交失败，请重试'],
+    ['no response', { fail: 'request:fail timeout' }, '提交失败，请重试'],
+    ['a reply that is not JSON', { body: '<html>' }, '提交失败，请重试'],
+  ])('%s: the failure is told, the page stays with its fields and can send again', async (_, reply, told) => {
     const { app, platform, page } = await openReport(building([]))
     platform.http.on('/addBuildingError', reply)
     page.inputDesc('门口有台阶')
     const toasts = platform.ui.toasts.length
     await page.submit()
     vi.advanceTimersByTime(BACK_AFTER_MS * 2)
-    expect(platform.ui.toasts).toHaveLength(toasts)
+    expect(platform.ui.toasts.slice(toasts).map((t) => t.title)).toEqual([told])
     expect(app.pages.top?.page.route).toBe(ROUTE)
     expect(page.data).toMatchObject({ moreDesc: '门口有台阶', submitting: false })
     await page.submit()

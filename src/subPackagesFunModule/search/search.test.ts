@@ -26,6 +26,8 @@ interface Opened {
   page: Search
   /** The page on top with its parameters. */
   top(): { route: string; params: Record<string, string> }
+  /** Resolves once every page opening started so far has finished (its module loaded). */
+  opened(): Promise<void>
 }
 
 /**
@@ -49,11 +51,24 @@ async function openSearch(o: { login?: boolean; standIn?: boolean; script?: (p: 
   const { app } = await startApp({ platform, start: false })
   const page = (await app.pages.open(SEARCH_PAGE)) as Search
   await flush(30)
+  // A page opening loads its subpackage first, which takes its own time on a cold run:
+  // tests wait for the opening itself, never for a length of time.
+  const openings: Promise<unknown>[] = []
+  const open = app.pages.open.bind(app.pages)
+  app.pages.open = (...args) => {
+    const p = open(...args)
+    openings.push(p.catch(() => undefined))
+    return p
+  }
   return {
     app,
     platform,
     page,
     top: () => parseUrl(app.pages.top!.url) as { route: string; params: Record<string, string> },
+    async opened() {
+      await flush(30)
+      await Promise.all(openings)
+    },
   }
 }
 
@@ -110,7 +125,7 @@ describe('searching as the user types', () => {
     expect(page.showFastLocation).toBe(false)
   })
 
-  it('groups buildings and map places by the cities of the buildings, in reply order', async () => {
+  it('groups buildings and map places by the cities of the buildings, in reply order, then places of other cities', async () => {
     const res = [
       building(1, 'A市'),
       { id: 9, name: '公交9', type: 'bus', city: 'A市', address: '' },
@@ -127,7 +142,16 @@ describe('searching as the user types', () => {
     expect(g.accordingToCityList.map((c) => [c.cityName, names(c.resultList)])).toEqual([
       ['A市', ['楼1', 'A地', '楼4']],
       ['B市', ['楼2']],
+      ['C市', ['C地']],
     ])
+  })
+
+  it('shows the map places of a search that finds nothing else', async () => {
+    const { page } = await openSearch({ script: (p) => p.http.on(SEARCH, reply([place('加油站', 'A市'), place('加油站二', 'B市')])) })
+    await type(page, '加油站')
+    const g = page.data.searchResult as Exclude<Search['data']['searchResult'], ''>
+    expect(g.accordingToCityList.map((c) => [c.cityName, names(c.resultList)])).toEqual([['A市', ['加油站']], ['B市', ['加油站二']]])
+    expect(page.showNotFound).toBe(false)
   })
 
   it('keeps the results of the newest text when an older reply comes late', async () => {
@@ -164,7 +188,7 @@ describe('searching as the user types', () => {
     expect(page.fastLocation).not.toBe(bar)
   })
 
-  it('changes nothing for a reply without results or when no response comes', async () => {
+  it('keeps the results for a reply without results or when no response comes, and says the search failed', async () => {
     const { page, platform } = await openSearch({
       script: (p) => p.http.on(SEARCH, reply([building(1, 'A市')], 5), { body: { code: 0, msg: '参数错误', data: '' } }, { fail: 'request:fail timeout' }),
     })
@@ -174,6 +198,8 @@ describe('searching as the user types', () => {
     expect(names(page.data.searchList)).toEqual(['楼1'])
     expect(page.data.hisid).toBe('5')
     expect(platform.http.sent(SEARCH)).toHaveLength(3)
+    expect(platform.ui.toasts.map((t) => t.title)).toEqual(['参数错误', '搜索失败，请重试'])
+    expect(page.data.inputValue).toBe('楼12')
   })
 })
 
@@ -237,7 +263,7 @@ describe('opening results', () => {
     ['52路', BUS_STATION, { facilitiesId: '2' }, { id: '31', resid: '2', type: 'bus' }],
     ['南湖公园', HOME, { facilitiesId: '5001' }, { id: '31', resid: '5001', type: 'fromBD' }],
   ])('%s opens its page and records the visit', async (name, route, params, visit) => {
-    const { page, platform, top } = await openSearch({
+    const { page, platform, top, opened } = await openSearch({
       login: true,
       script: (p) => {
         p.http.on(SEARCH, reply(res, 31))
@@ -247,7 +273,8 @@ describe('opening results', () => {
     })
     await type(page, '南')
     page.openResult(item(page, name))
-    await expect.poll(top).toEqual({ route, params })
+    await opened()
+    expect(top()).toEqual({ route, params })
     expect(platform.http.sent(UPDATE).map((r) => r.json)).toEqual([visit])
     if (name === '南湖公园') {
       expect(platform.http.sent(INSERT)[0]!.json).toEqual({ name: '南湖公园', address: '南湖公园地址', lat: 39.9, lng: 116.4, province: '省', city: 'A市', area: '区' })
@@ -255,7 +282,7 @@ describe('opening results', () => {
   })
 
   it('"到这去" plans a route to a building, or to a map place once stored, without recording a visit', async () => {
-    const { page, platform, top, app } = await openSearch({
+    const { page, platform, top, app, opened } = await openSearch({
       login: true,
       script: (p) => {
         p.http.on(SEARCH, reply(res, 31))
@@ -264,18 +291,20 @@ describe('opening results', () => {
     })
     await type(page, '南')
     page.goToResult(item(page, '楼206'))
-    await expect.poll(top).toEqual({ route: NAVIGATION, params: { facilitiesId: '206' } })
+    await opened()
+    expect(top()).toEqual({ route: NAVIGATION, params: { facilitiesId: '206' } })
     app.pages.back(1)
     await flush(30)
     // A second tap while the place is being stored sends nothing more.
     page.goToResult(item(page, '南湖公园'))
-    await expect.poll(top).toEqual({ route: NAVIGATION, params: { facilitiesId: '5001' } })
+    await opened()
+    expect(top()).toEqual({ route: NAVIGATION, params: { facilitiesId: '5001' } })
     expect(platform.http.sent(INSERT)).toHaveLength(1)
     expect(platform.http.sent(UPDATE)).toHaveLength(0)
   })
 
   it('opens nothing for a map place the server refuses, and records no visit without a login', async () => {
-    const { page, platform, app } = await openSearch({
+    const { page, platform, app, opened } = await openSearch({
       script: (p) => {
         p.http.on(SEARCH, reply(res, 31))
         p.http.on(INSERT, { body: { code: 0, msg: '参数错误' } })
@@ -287,17 +316,19 @@ describe('opening results', () => {
     await flush(30)
     expect(app.pages.depth).toBe(1)
     page.openResult(item(page, '楼206'))
-    await expect.poll(() => app.pages.depth).toBe(2)
+    await opened()
+    expect(app.pages.depth).toBe(2)
     expect(platform.http.sent(UPDATE)).toHaveLength(0)
     expect(platform.ui.modals).toHaveLength(0)
   })
 
   it('records a visit on the stand-in, which then lists it first in the history on return', async () => {
-    const { page, platform, app } = await openSearch({ standIn: true, login: true })
+    const { page, platform, app, opened } = await openSearch({ standIn: true, login: true })
     expect(platform.http.sent(HISTORY).map((r) => r.json)).toEqual([{ page: 1, num: 10 }])
     await type(page, '明湖购物')
     page.openResult(page.data.searchList[0]!)
-    await expect.poll(() => app.pages.depth).toBe(2)
+    await opened()
+    expect(app.pages.depth).toBe(2)
     app.pages.back(1)
     await flush(30)
     expect(platform.http.sent(HISTORY).map((r) => r.json.page)).toEqual([1, 1])
@@ -341,7 +372,7 @@ describe('the history', () => {
   })
 
   it('opens an entry with its info id, records it with the kept search id, and goes to its recorded id', async () => {
-    const { page, platform, top, app } = await openSearch({
+    const { page, platform, top, app, opened } = await openSearch({
       login: true,
       script: (p) => {
         p.http.on(HISTORY, list([entry(206, 'building', 9206), entry(4, 'buildingtype'), entry(2, 'bus'), entry(5001, 'fromBD', 5001)]))
@@ -349,15 +380,16 @@ describe('the history', () => {
       },
     })
     const [b, t, bus, stored] = page.data.historyList as [HistoryEntry, HistoryEntry, HistoryEntry, HistoryEntry]
-    const opened: unknown[] = []
+    const seen: unknown[] = []
     for (const e of [b, t, bus, stored]) {
       page.openHistory(e)
-      await expect.poll(() => app.pages.depth).toBe(2)
-      opened.push(top())
+      await opened()
+      expect(app.pages.depth).toBe(2)
+      seen.push(top())
       app.pages.back(1)
       await flush(30)
     }
-    expect(opened).toEqual([
+    expect(seen).toEqual([
       { route: HOME, params: { facilitiesId: '206' } },
       { route: HOME, params: { buildingTypeId: '4', buildingTypeName: '史4' } },
       { route: BUS_STATION, params: { facilitiesId: '2' } },
@@ -366,7 +398,8 @@ describe('the history', () => {
     // No search on this page yet: the visit goes with an empty search id.
     expect(platform.http.sent(UPDATE)[0]!.json).toEqual({ id: '', resid: '206', type: 'building' })
     page.goToHistory(b)
-    await expect.poll(top).toEqual({ route: NAVIGATION, params: { facilitiesId: '9206' } })
+    await opened()
+    expect(top()).toEqual({ route: NAVIGATION, params: { facilitiesId: '9206' } })
     expect(top()).toEqual({ route: NAVIGATION, params: { facilitiesId: '9206' } })
     expect(platform.http.sent(UPDATE)).toHaveLength(4)
   })
@@ -391,7 +424,7 @@ describe('the history', () => {
 describe('quick locations and heights', () => {
   it('takes the addresses handed back at show into the bar and empties one the bar deleted', async () => {
     const picked = { name: '新家', location: { lat: 39.9, lng: 116.4 } }
-    const { page, platform, app } = await openSearch({ login: true })
+    const { page, platform, app, opened } = await openSearch({ login: true })
     platform.store.set('changeUserHomeAddress', JSON.stringify(picked))
     platform.store.set('changeUserCompanyAddress', picked)
     page.onShow()
@@ -400,7 +433,8 @@ describe('quick locations and heights', () => {
     expect(page.fastLocation.props.changeUserHomeAddress).toBe(JSON.stringify(picked))
     expect(page.fastLocation.props.changeUserCompanyAddress).toBe(JSON.stringify(picked))
     page.fastLocation.tapTile(1)
-    await expect.poll(() => parseUrl(app.pages.top!.url).params).toEqual({ locationInfo: JSON.stringify({ name: '新家', lng: 116.4, lat: 39.9 }) })
+    await opened()
+    expect(parseUrl(app.pages.top!.url).params).toEqual({ locationInfo: JSON.stringify({ name: '新家', lng: 116.4, lat: 39.9 }) })
     page.clearChangeUserAddress(1)
     expect(page.fastLocation.props.changeUserHomeAddress).toBe('')
   })

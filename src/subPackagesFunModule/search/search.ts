@@ -163,7 +163,9 @@ export default class Search extends Page<SearchData> {
   }
 
   get showNotFound(): boolean {
-    return this.data.keywords !== '' && this.data.searchResult === ''
+    const g = this.data.searchResult
+    const shown = g !== '' && (g.noAccordingToCityList.length > 0 || g.accordingToCityList.some((c) => c.resultList.length > 0))
+    return this.data.keywords !== '' && !shown
   }
 
   // ================================================================ the input
@@ -227,6 +229,7 @@ export default class Search extends Page<SearchData> {
       body = (await (this.isLogin() ? api.getSearchList(request) : api.getSearchListNoLogin(request))).data
     } catch (e) {
       this.app.log.error('search failed', e)
+      if (gen === this.searchGen && !this.unloaded) this.toast('搜索失败，请重试')
       return null
     }
     // A reply for a text no longer in the input, or after the page closed, changes nothing.
@@ -235,6 +238,8 @@ export default class Search extends Page<SearchData> {
     const res = isRecord(data) ? listOf(data.res) : null
     if (!isRecord(data) || !res) {
       this.app.log.error('search reply without results', body)
+      const msg = isRecord(body) && typeof body.msg === 'string' ? body.msg.trim() : ''
+      this.toast(msg || '搜索失败，请重试')
       return null
     }
     this.data.hisid = idText(data.hisid) ?? ''
@@ -353,6 +358,10 @@ export default class Search extends Page<SearchData> {
   }
 
   // ================================================================ helpers
+  private toast(title: string): void {
+    this.app.platform.ui.showToast({ title, icon: 'none' })
+  }
+
   private isLogin(): boolean {
     const user = this.app.platform.store.get('userInfo')
     return !!user && typeof user === 'object'

@@ -65,12 +65,19 @@ export function addCities(cities: string[], added: BuildingSummary[]): string[] 
 /**
  * The results grouped: building types and buses in the order they came, then one group
  * per city of the list, each with that city's buildings and map places in the order they
- * came. A map place of a city without any building is in no group.
+ * came. Map places of a city without any building follow in groups of their own, so a
+ * search that finds only map places still shows them.
  */
 export function groupResults(results: BuildingSummary[], cities: string[]): GroupedResults {
+  const all = [...cities]
+  for (const r of results) {
+    if (r.type !== 'fromBD') continue
+    const c = cityOf(r)
+    if (!all.includes(c)) all.push(c)
+  }
   return {
     noAccordingToCityList: results.filter((r) => isAboveCities(r.type)),
-    accordingToCityList: cities.map((cityName) => ({
+    accordingToCityList: all.map((cityName) => ({
       cityName,
       resultList: results.filter((r) => !isAboveCities(r.type) && cityOf(r) === cityName),
     })),

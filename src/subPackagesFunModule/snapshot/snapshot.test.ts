@@ -238,7 +238,7 @@ describe('snapshot: sending', () => {
     const toasts = platform.ui.toasts.length
     await page.submit()
     vi.advanceTimersByTime(BACK_AFTER_MS * 2)
-    expect(platform.ui.toasts).toHaveLength(toasts)
+    expect(platform.ui.toasts.slice(toasts).map((t) => t.title)).toEqual(['参数错误'])
     expect(app.pages.top?.page.route).toBe(ROUTE)
     expect(page.data.submitting).toBe(false)
   })

@@ -23,6 +23,19 @@ describe('webview-in-common-use', () => {
     const src = /<iframe[^>]*src="([^"]*)"/.exec(html)?.[1]
     expect(src?.replace(/&amp;/g, '&')).toBe(url)
     expect(html).not.toContain('allow-top-navigation')
+    expect(html).not.toContain('allow-same-origin')
+  })
+
+  it.each([
+    ['a panorama page of the app\'s origin', 'http://app.test/app/vr/12/0.html', true],
+    ['the app itself', 'http://app.test/', false],
+    ['a page route of the app', 'http://app.test/subPackagesPersonalCenter/my/my', false],
+    ['the app\'s index', 'http://app.test/index.html?x=1', false],
+    ['another origin', 'https://vr.test/', true],
+  ])('frames %s: %s', async (_label, url, shown) => {
+    const { page, html } = await show(url)
+    expect(page.data.webUrl).toBe(shown ? url : '')
+    expect(html.includes('<iframe')).toBe(shown)
   })
 
   it.each(['javascript:alert(document.cookie)', 'data:text/html,<script>alert(1)</script>', 'file:///etc/passwd', 'vr.test/no-scheme', '', undefined])(

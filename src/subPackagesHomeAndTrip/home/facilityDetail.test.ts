@@ -448,10 +448,40 @@ describe('the collected state', () => {
       { bid: 2104, type: 0 },
     ])
     expect(platform.ui.toasts.map((t) => t.title)).toEqual(['收藏成功', '取消收藏成功'])
-    // Another code: no message and the icon stays.
+    // Another code: its message is told and the icon stays.
     await panel.collect()
     expect(page.data.buildingCollectionType).toBe(0)
-    expect(platform.ui.toasts).toHaveLength(2)
+    expect(platform.ui.toasts.map((t) => t.title)).toEqual(['收藏成功', '取消收藏成功', '操作失败'])
+  })
+
+  it.each([
+    ['no response', { fail: 'request:fail' }],
+    ['a body that is not JSON', { status: 500, body: 'oops' }],
+    ['a refusal without msg', { body: { code: 0 } }],
+  ] as [string, Reply][])('"收藏" with %s says it failed and keeps the icon', async (_name, reply) => {
+    const { page, panel, platform, open } = await setup({ login: true })
+    platform.http.on('/api/map/getMarkerInfo', ok(building(2104)))
+    platform.http.on('/api/user/getCollect', refused())
+    await open(2104)
+    platform.http.on('/api/user/collectBuilding', reply)
+    await panel.collect()
+    expect(page.data.buildingCollectionType).toBe(0)
+    expect(platform.ui.toasts.map((t) => t.title)).toEqual(['收藏失败，请重试'])
+  })
+
+  it('an older collected-state reply never overwrites a newer "收藏" tap', async () => {
+    const { page, panel, platform, open } = await setup({ login: true })
+    platform.http.on('/api/map/getMarkerInfo', ok(building(2104)))
+    const asked = deferred()
+    platform.http.on('/api/user/getCollect', () => asked.reply)
+    await open(2104)
+    platform.http.on('/api/user/collectBuilding', ok(null, '收藏成功'))
+    await panel.collect()
+    expect(page.data.buildingCollectionType).toBe(1)
+    // The state asked for before the tap comes now, saying "not collected".
+    asked.answer(refused('未收藏'))
+    await flush(20)
+    expect(page.data.buildingCollectionType).toBe(1)
   })
 
   it('logged out, "收藏" and "纠错" ask to log in and send nothing', async () => {
@@ -549,7 +579,7 @@ describe('lengths measured on the screen', () => {
     expect((panel.cells[0] as BuildingDevice).jhLogoRight).toBeGreaterThan(0)
   })
 
-  it('after expanding, the scroll area and the name are sized once from the handle, the head and the tag', async () => {
+  it('after expanding, the scroll area and the name are sized from the handle, the head and the tag, and again for each facility opened expanded', async () => {
     vi.useFakeTimers()
     const platform = createTestPlatform({ windowWidth: 375 })
     const sizes: Record<string, { width: number; height: number }> = {
@@ -577,7 +607,15 @@ describe('lengths measured on the screen', () => {
     sizes['.slippable-handle'] = { width: 375, height: 99 }
     panel.collectOrCorrection(0)
     await vi.advanceTimersByTimeAsync(100)
-    expect(page.data.scrollviewHeight).toBe(550)
+    // Facility 2 was opened in the expanded panel: measured under its own head.
+    expect(page.data.scrollviewHeight).toBe(800 - 200 - 99 - 30)
     expect(page.data.buildingNameWidth).toBe(550)
+
+    // A facility opened while the panel is expanded (as from a type list) gets its scroll
+    // area measured under its own head, so the end of its detail stays on the screen.
+    sizes['.facility-head'] = { width: 375, height: 70 }
+    await open(1)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(page.data.scrollviewHeight).toBe(800 - 200 - 99 - 70)
   })
 })

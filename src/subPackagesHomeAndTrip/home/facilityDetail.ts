@@ -9,6 +9,7 @@ import { idKey, sameId, type FacilityId } from './markerRoad'
 import { panelGesture, type GestureEvent, type GestureTarget, type PanelGestureState } from './panelGesture'
 
 export const REPORT_PAGE = '/subPackagesFunModule/report/report'
+const COLLECT_FAILED = '收藏失败，请重试'
 
 // ================================================================ records
 
@@ -574,8 +575,12 @@ export class FacilityPanelModel implements GestureTarget {
 
   // ------------------------------------------------------------ loading
 
-  /** Loads and prepares the detail of `facilitiesId`; on success the map centres on it. */
-  async getFacilitiesDetail(): Promise<void> {
+  /**
+   * Loads and prepares the detail of `facilitiesId`; on success the map centres on it.
+   * Without a position of the user (location refused or failed) it is asked for without
+   * one, and shows no distance.
+   */
+  async getFacilitiesDetail(withPosition = true): Promise<void> {
     const id = this.data.facilitiesId
     if (idKey(id) === '') return
     const seq = ++this.loadSeq
@@ -585,7 +590,7 @@ export class FacilityPanelModel implements GestureTarget {
     const { latitude, longitude } = this.data.currentLocation
     let body: unknown
     try {
-      body = (await this.app.api.getMarkerInfo({ id, from: [latitude, longitude] })).data
+      body = (await this.app.api.getMarkerInfo(withPosition ? { id, from: [latitude, longitude] } : { id })).data
     } catch (e) {
       this.app.log.error('getMarkerInfo failed', e)
       body = undefined
@@ -610,6 +615,10 @@ export class FacilityPanelModel implements GestureTarget {
     this.data.buildingCollectionType = 0
     this.data.detailState = 'loaded'
     this.page.after(LAYOUT_DELAY, () => void this.placeBadges(seq))
+    // Opened in an expanded panel (from a type list, whose scroll area has no head above
+    // it): the scroll area is measured again under this facility's head, so its end stays
+    // on the screen.
+    if (this.data.canScrollY) this.page.after(LAYOUT_DELAY, () => void this.measureScrollArea())
     if (this.data.isLogin) void this.getCollect(seq, id)
     try {
       await this.hooks.handleNewMarker()
@@ -671,11 +680,17 @@ export class FacilityPanelModel implements GestureTarget {
       body = (await this.app.api.collectBuilding({ bid: shown.id, type })).data
     } catch (e) {
       this.app.log.error('collectBuilding failed', e)
+      if (!this.page.unloaded) this.app.platform.ui.showToast({ title: COLLECT_FAILED, icon: 'none' })
       return
     } finally {
       this.collecting = false
     }
-    if (this.page.unloaded || !isRecord(body) || !isOne(body.code)) return
+    if (this.page.unloaded) return
+    if (!isRecord(body) || !isOne(body.code)) {
+      const said = isRecord(body) ? text(body.msg) : ''
+      this.app.platform.ui.showToast({ title: said || COLLECT_FAILED, icon: 'none' })
+      return
+    }
     const msg = text(body.msg)
     if (msg) this.app.platform.ui.showToast({ title: msg, icon: 'none' })
     // The state of the facility that is still shown is the one sent.

@@ -255,6 +255,25 @@ describe('a change of category', () => {
     expect(ids(h.page.data.markers)).toEqual([7])
   })
 
+  it('sends no point of a reply that came after the list was emptied for conversion', async () => {
+    const h = await openHome({ fakeDataSwitch: false })
+    const replies = heldReplies(h)
+    const old = h.page.getMarkList(REGION)
+    await flush(30)
+    h.page.data.mapType = 1
+    const fresh = h.page.getMarkList(REGION, true)
+    await flush(30)
+    h.conv!.calls.splice(0)
+    await replies.answer(0, markList(entry(1, 116.40, 39.90, 1), entry(2, 116.41, 39.90, 1)))
+    await old.catch(() => {})
+    // The stale reply's two points are never converted.
+    expect(h.conv!.calls.filter((c) => c.from === 5)).toEqual([])
+    await replies.answer(1, markList(entry(7, 116.41, 39.91, 6)))
+    await fresh
+    expect(h.conv!.calls.filter((c) => c.from === 5).map((c) => c.points)).toEqual([1])
+    expect(ids(h.page.data.markers)).toEqual([7])
+  })
+
   it('drops the points of an older reply that were still being converted when the list was emptied', async () => {
     const h = await openHome({ fakeDataSwitch: false })
     h.platform.http.on('/api/map/getMarkList', markList(entry(1, 116.40, 39.90)), markList(entry(7, 116.41, 39.91, 6)))

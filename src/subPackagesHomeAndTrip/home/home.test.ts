@@ -109,6 +109,44 @@ describe('home: opening and showing', () => {
   })
 })
 
+describe('home: opened for a facility without the user\'s position', () => {
+  const refused = () => {
+    const p = createTestPlatform()
+    p.script.permission = async () => 0
+    p.ui.autoAnswers.push(false)
+    return p
+  }
+  const failing = () => {
+    const p = createTestPlatform()
+    p.script.location = () => Promise.reject({ errMsg: 'getLocation:fail timeout' })
+    return p
+  }
+  it.each([
+    ['location refused', refused],
+    ['only the fallback fix', failing],
+  ])('with %s the facility loads without a position and shows its name', async (_name, make) => {
+    vi.useFakeTimers()
+    const platform = make()
+    platform.http.on('/api/map/getMarkerInfo', { body: { code: 1, msg: '', data: { id: 2104, name: '设施2104', lat: 39.93, lng: 116.43, devicecountlist: [], buildingimglist: [] } } })
+    const h = await openHome({ platform, params: { facilitiesId: '2104' } })
+    await vi.advanceTimersByTimeAsync(6000)
+    const sent = h.platform.http.sent('/api/map/getMarkerInfo')
+    expect(sent).toHaveLength(1)
+    expect(sent[0]!.json).toEqual({ id: '2104' })
+    expect(h.page.data.facilitiesDetail).toMatchObject({ name: '设施2104' })
+  })
+
+  it('says "详情加载失败" when the facility cannot be loaded', async () => {
+    vi.useFakeTimers()
+    const platform = refused()
+    platform.http.on('/api/map/getMarkerInfo', { status: 500, body: 'down' })
+    const h = await openHome({ platform, params: { facilitiesId: '2104' } })
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(h.page.panel.loadFailed).toBe(true)
+    expect(h.platform.ui.loading).toBeNull()
+  })
+})
+
 describe('home: the open facility and its marker', () => {
   it('highlights the facility it was opened for after 1000 ms, centred on it', async () => {
     vi.useFakeTimers()
@@ -129,6 +167,19 @@ describe('home: the open facility and its marker', () => {
     expect(h.page.data).toMatchObject({ havePointMarker: true, tempPointMarkerId: 2104, pointMarkerIcon: `${IMG}procuratorate/marker_auto_procuratorate.png`, delayDrawPoint: false })
     expect(h.platform.ui.loading).toBeNull()
     expect(h.map.props.markers.find((m) => m.id === 2104)!.iconPath).toBe(IMG + BIG)
+  })
+
+  it('leaving within the first second takes the highlight\'s indicator away with the page', async () => {
+    vi.useFakeTimers()
+    const h = await openHome({ onTop: true, params: { facilitiesId: '2104' } })
+    detailServer(h)
+    h.page.getCurrentLocation({ longitude: 116.41, latitude: 39.92 })
+    await flush(40)
+    expect(h.platform.ui.loading).toEqual({ title: '加载中...', mask: true })
+    h.app.pages.back(1)
+    expect(h.platform.ui.loading).toBeNull()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(h.platform.ui.loading).toBeNull()
   })
 
   it('dresses the facility when its marker reaches the map after the highlight was drawn', async () => {

@@ -86,7 +86,7 @@ export interface OpenOptions {
   /** Open on top of another home page (a page opened for a facility or a type). */
   onTop?: boolean
   platform?: TestPlatform
-  /** Settings over the test settings. */
+  /** The demonstration data switch (default on here; the app's own default is off). */
   fakeDataSwitch?: boolean
   /** Answer conversions with the test shift (default true). */
   conversions?: boolean
@@ -117,7 +117,8 @@ export async function openHome(o: OpenOptions = {}): Promise<OpenedHome> {
   const { app } = await startApp({
     platform,
     start: false,
-    settings: o.fakeDataSwitch === undefined ? {} : { fakeDataSwitch: o.fakeDataSwitch },
+    // These tests follow the marker road with its demonstration markers unless told otherwise.
+    settings: { fakeDataSwitch: o.fakeDataSwitch ?? true },
   })
   let below: Home | null = null
   if (o.onTop) {

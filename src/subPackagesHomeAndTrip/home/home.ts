@@ -62,6 +62,8 @@ const ENTRANCE_DEVICE = { devicetype_id: 14, devicename: '出入口' } as const
 
 /** The first highlight of a page opened for a facility waits for the road of its region. */
 export const FIRST_HIGHLIGHT_DELAY = 1000
+/** How long a facility the page was opened for waits for the user's position, ms. */
+export const POSITION_WAIT = 5000
 /** Going back on the only page shows the menus a moment later. */
 export const BACK_DELAY = 100
 /** "更多" turns its row a moment after the tap. */
@@ -273,6 +275,7 @@ export default class Home extends Page<HomeData> {
       getMarkList: (region: MapRegion) => this.getMarkList(region, false),
       markerTap: (id: FacilityId) => this.markerTap(id),
       getCurrentLocation: (point: GeoPoint) => this.getCurrentLocation(point),
+      noCurrentLocation: (centre?: GeoPoint) => this.noCurrentLocation(centre),
       backToPrev: () => this.backToPrev(),
       handleMoreBuildingsIcon: () => {},
     },
@@ -291,6 +294,8 @@ export default class Home extends Page<HomeData> {
       this.data.showBuildingTypeList = true
       this.data.showBackToPrevBtn = true
     }
+    // A refused location never answers: what the page was opened for does not wait for ever.
+    if (this.facilityOpen || this.data.buildingTypeId) this.stopPositionWait = this.after(POSITION_WAIT, () => this.noCurrentLocation())
   }
 
   override onShow(): void {
@@ -377,6 +382,8 @@ export default class Home extends Page<HomeData> {
     const longitude = Number(point?.longitude)
     if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return
     this.data.currentLocation = { latitude, longitude }
+    this.positionKnown = true
+    this.stopPositionWait()
     if (this.facilityOpen) {
       void this.getFacilitiesDetail()
       this.startSnapshots()
@@ -448,6 +455,9 @@ export default class Home extends Page<HomeData> {
         this.closeFacility()
         d.showBuildingTypeList = true
         d.showBackToPrevBtn = true
+        void this.measureHeight('.slippable-handle').then((handle) => {
+          if (!this.unloaded && d.showBuildingTypeList) d.scrollviewHeight = d.pageHeight - MAP_ABOVE_EXPANDED - (handle ?? 0)
+        })
       } else {
         this.app.pages.back(1)
       }
@@ -484,8 +494,33 @@ export default class Home extends Page<HomeData> {
    * it and highlights its marker.
    */
   getFacilitiesDetail(): Promise<void> {
-    return this.panel.getFacilitiesDetail()
+    return this.panel.getFacilitiesDetail(this.positionKnown)
   }
+
+  /** Whether the map reported the user's position yet. */
+  private positionKnown = false
+  private stopPositionWait: () => void = () => {}
+
+  /**
+   * The map reports no position of the user (location refused, or only the fallback):
+   * a facility the page was opened for loads without one.
+   */
+  noCurrentLocation(centre?: GeoPoint): void {
+    this.stopPositionWait()
+    if (this.positionKnown || this.unloaded) return
+    // The map's centre stands in for the distances of a type list.
+    const latitude = Number(centre?.latitude)
+    const longitude = Number(centre?.longitude)
+    if (Number.isFinite(latitude) && Number.isFinite(longitude)) this.data.currentLocation = { latitude, longitude }
+    if (this.facilityOpen && this.data.detailState === 'none') {
+      void this.getFacilitiesDetail()
+      this.startSnapshots()
+    }
+    if (this.data.buildingTypeId && !this.typeListAsked) void this.getBuildingBytype()
+  }
+
+  /** The type list was asked for once already. */
+  private typeListAsked = false
 
   /** A facility opens: its snapshots start again from their first page. */
   private startSnapshots(): void {
@@ -570,6 +605,7 @@ export default class Home extends Page<HomeData> {
   /** Loads the page `buildingTypePageNum` of the type's buildings near the user. */
   getBuildingBytype(): Promise<void> {
     if (!this.data.buildingTypeId) return Promise.resolve()
+    this.typeListAsked = true
     return this.typePager.load()
   }
 

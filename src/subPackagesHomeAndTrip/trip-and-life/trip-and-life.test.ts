@@ -279,7 +279,7 @@ describe('failures', () => {
     { name: 'a code other than 1', reply: { body: { code: 0, msg: '类型错误', data: [] } } as Reply, logged: false },
     { name: 'data that is no list', reply: ok({ list: [] }), logged: false },
     { name: 'a body that is no JSON', reply: { status: 502, body: '<html>Bad Gateway</html>' } as Reply, logged: false },
-  ])('$name: the indicator goes, the list stays, no message', async ({ reply, logged }) => {
+  ])('$name: the indicator goes, the list stays, and the failure is told', async ({ reply, logged }) => {
     const { platform, page } = await openTrip({ pageMode: '1', facilitiesType: '厕所' }, (p) =>
       p.http.on(TRAVEL, ok(facs(1, 10)), reply, ok(facs(11, 1))),
     )
@@ -289,7 +289,7 @@ describe('failures', () => {
     await sentAndSettled(platform, TRAVEL, 2)
     expect(page.list.groups[0]!.buildingList).toHaveLength(10)
     expect(page.data.noMoreData).toBe(false)
-    expect(platform.ui.toasts).toEqual([])
+    expect(platform.ui.toasts.map((t) => t.title)).toEqual(['加载失败，请重试'])
     expect(platform.logs.slice(logs).some((l) => l.includes('getTravelList failed'))).toBe(logged)
     // the same page is asked for again
     await page.scrolltolower()

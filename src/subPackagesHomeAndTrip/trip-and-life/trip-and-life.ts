@@ -301,9 +301,9 @@ export default class TripAndLife extends Page<TripAndLifeData> {
         keywords: d.keywords,
       })
       const body = reply.data
-      if (!isRecord(body) || !isOne(body.code)) return null
+      if (!isRecord(body) || !isOne(body.code)) return this.loadFailed(generation)
       const list = listOf(body.data)
-      if (!list) return null
+      if (!list) return this.loadFailed(generation)
       const entries = completeEntries(list, type, this.iconOf(type))
       // An empty first page empties the list; an empty later page keeps what it shows.
       if (entries.length === 0 && page === 1 && generation === this.generation) {
@@ -314,7 +314,7 @@ export default class TripAndLife extends Page<TripAndLifeData> {
       return entries
     } catch (e) {
       this.app.log.error(`${this.mode.operation} failed`, e)
-      return null
+      return this.loadFailed(generation)
     } finally {
       // A load of an earlier list leaves the indicator to the load that replaced it.
       if (generation === this.generation && this.busy) {
@@ -322,6 +322,12 @@ export default class TripAndLife extends Page<TripAndLifeData> {
         this.app.platform.ui.hideLoading()
       }
     }
+  }
+
+  /** A page the user asked for did not come: said so, unless another list replaced it. */
+  private loadFailed(generation: number): null {
+    if (generation === this.generation && !this.unloaded) this.app.platform.ui.showToast({ title: '加载失败，请重试', icon: 'none' })
+    return null
   }
 
   private applyPage(entries: FacilitiesListItem[], page: number): void {

@@ -117,7 +117,7 @@ describe('point selection: the nearby list', () => {
     expect(view.moves).toEqual([{ longitude: 116.41, latitude: 39.92 }])
   })
 
-  it('a tap moves the map to the row and keeps the list; "[ 当前位置 ]" goes unless it was the row tapped', async () => {
+  it('a tap moves the map to the row and keeps every row where it was, "[ 当前位置 ]" included', async () => {
     const { page, platform } = await open({ addressType: '0', locationInfo: '{}' })
     const view = platform.maps.view(page.key)
     const geocoded = platform.http.sent('/reverse_geocoding/v3/').length
@@ -129,8 +129,8 @@ describe('point selection: the nearby list', () => {
     page.moveToPointPos(page.data.addressList[2]!, 2)
     await settle()
     expect(view.moves.at(-1)).toEqual({ longitude: FIX.longitude, latitude: r6(FIX.latitude + 0.001) })
-    expect(names(page.data.addressList)).toEqual(['明湖广场', '明湖大厦'])
-    expect(page.data.addressList.map((e) => e.isSelected)).toEqual([false, true])
+    expect(names(page.data.addressList)).toEqual(['[当前]', '明湖广场', '明湖大厦'])
+    expect(page.data.addressList.map((e) => e.isSelected)).toEqual([false, false, true])
     expect(platform.http.sent('/reverse_geocoding/v3/')).toHaveLength(geocoded)
   })
 
@@ -367,7 +367,7 @@ describe('point selection: what it hands back', () => {
     expect(app.pages.top!.page.route).toBe(SNAPSHOT)
   })
 
-  it('a save answered with another code, or failing, stores nothing and stays on the page without a message', async () => {
+  it('a save answered with another code, or failing, stores nothing, stays on the page and says it failed', async () => {
     const { app, page, platform } = await open({ addressType: '1', locationInfo: '{}' })
     platform.http.on('/api/user/sumitUserHomeAndCompany', { body: { code: 0 } }, { fail: 'request:fail' })
     await page.comfirmAddress(page.data.addressList[0]!)
@@ -375,7 +375,7 @@ describe('point selection: what it hands back', () => {
     expect(platform.http.sent('/api/user/sumitUserHomeAndCompany')).toHaveLength(2)
     expect(platform.store.get(CHANGE_USER_HOME_ADDRESS)).toBe('')
     expect(app.pages.top!.page).toBe(page)
-    expect(platform.ui.toasts).toEqual([])
+    expect(platform.ui.toasts.map((t) => t.title)).toEqual(['保存失败，请重试', '保存失败，请重试'])
   })
 
   it('a second "确定" while the save is on its way sends nothing', async () => {

@@ -214,10 +214,9 @@ export default class MapPointSelection extends Page<MapPointSelectionData> {
         if (!centre || asked !== this.listAsked || this.data.selectMapPointTab !== 'nearby') return
         const d = this.data
         if (!d.changeListData) {
-          // The map moved to a tapped row: the list stays; the centre's own row goes
-          // unless it was the one tapped.
+          // The map moved to a tapped row: the list stays as it is, every row where it
+          // was, so a "确定" aimed at a row confirms that row.
           d.changeListData = true
-          if (!d.clickCurrentPoint && d.addressList[0]?.isCurrentPoint) d.addressList = d.addressList.slice(1)
           return
         }
         this.app.utils.reverse_geocoding({ longitude: centre.x, latitude: centre.y }, false, (r: AddressedPoint) =>
@@ -356,11 +355,16 @@ export default class MapPointSelection extends Page<MapPointSelectionData> {
       const reply = await this.app.api.sumitUserHomeAndCompany({ data: picked, type: this.addressTypeText })
       if (this.unloaded) return
       const body = reply.data
-      if (!isRecord(body) || Number(body.code) !== 1) return
+      if (!isRecord(body) || Number(body.code) !== 1) {
+        const msg = isRecord(body) && typeof body.msg === 'string' ? body.msg.trim() : ''
+        this.app.platform.ui.showToast({ title: msg || '保存失败，请重试', icon: 'none' })
+        return
+      }
       store.set(type === 1 ? CHANGE_USER_HOME_ADDRESS : CHANGE_USER_COMPANY_ADDRESS, JSON.stringify(picked))
       this.app.pages.back(1)
     } catch (e) {
       this.app.log.error('sumitUserHomeAndCompany failed', e)
+      if (!this.unloaded) this.app.platform.ui.showToast({ title: '保存失败，请重试', icon: 'none' })
     } finally {
       this.data.saving = false
     }

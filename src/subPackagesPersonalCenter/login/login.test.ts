@@ -53,12 +53,16 @@ describe('login: phone number and input filters', () => {
     ['19912345678', true],
     ['14112345678', true],
     ['14912345678', true],
-    ['16212345678', false],
-    ['19012345678', false],
-    ['19712345678', false],
-    ['14012345678', false],
-    ['14812345678', false],
-    ['15412345678', false],
+    ['16212345678', true],
+    ['16712345678', true],
+    ['19012345678', true],
+    ['19712345678', true],
+    ['14012345678', true],
+    ['15412345678', true],
+    ['12012345678', false],
+    ['10012345678', false],
+    ['23812345678', false],
+    ['1381234567a', false],
     ['1381234567', false],
     ['138123456789', false],
     [' 13812345678', false],
@@ -104,7 +108,7 @@ describe('login: form checks', () => {
     [3, { account: '' }, '用户名不能为空且不能包含中文'],
     [1, { phone: '' }, '请输入手机号'],
     [3, { phone: '' }, '请输入手机号'],
-    [4, { phone: '16212345678' }, '手机号格式错误'],
+    [4, { phone: '12012345678' }, '手机号格式错误'],
     [1, { verifyCode: '' }, '请输入验证码'],
     [2, { account: '' }, '请输入用户名'],
     [2, { password: '' }, '请输入密码'],
@@ -230,17 +234,22 @@ describe('login: logging in at the server', () => {
     expect(app.pages.top?.page).toBe(page)
   })
 
-  it.each<[string, Reply]>([
-    ['a refusal shows its msg', { body: { code: 0, msg: '验证码不正确' } }],
-    ['no response shows nothing', { fail: 'request:fail timeout' }],
-    ['a reply that is not JSON shows nothing', { status: 502, body: 'bad gateway' }],
-  ])('%s; the screen and its fields stay and a second try goes out', async (_name, reply) => {
+  it.each<[string, Reply, string]>([
+    ['a refusal shows its msg', { body: { code: 0, msg: '验证码不正确' } }, '验证码不正确'],
+    ['a refusal with code -1', { body: { code: -1, msg: '账号已锁定' } }, '账号已锁定'],
+    ['a refusal with code "0"', { body: { code: '0', msg: '验证码不正确' } }, '验证码不正确'],
+    ['a refusal with code 2 and no msg', { body: { code: 2 } }, '登录失败，请重试'],
+    ['an acceptance without a user record', { body: { code: 1, data: null } }, '登录失败，请重试'],
+    ['an acceptance whose record has no token', { body: { code: 1, data: { userinfo: { mobile: DEMO.phone } } } }, '登录失败，请重试'],
+    ['an acceptance whose record is a text', { body: { code: 1, data: { userinfo: 'x' } } }, '登录失败，请重试'],
+    ['no response', { fail: 'request:fail timeout' }, '登录失败，请重试'],
+    ['a reply that is not JSON', { status: 502, body: 'bad gateway' }, '登录失败，请重试'],
+  ])('%s is told as a failure; the screen and its fields stay and a second try goes out', async (_name, reply, told) => {
     const { app, platform, page } = await openLogin({}, false)
     platform.http.on('/api/user/mobilelogin', reply)
     Object.assign(page.data, { phone: DEMO.phone, verifyCode: '000000', privacyAgreementRadio: true })
     await page.login()
-    const msg = 'body' in reply && typeof reply.body === 'object' ? [(reply.body as { msg: string }).msg] : []
-    expect(toastTexts(platform)).toEqual(msg)
+    expect(toastTexts(platform)).toEqual([told])
     expect(page.data).toMatchObject({ loginType: 1, phone: DEMO.phone, verifyCode: '000000', privacyAgreementRadio: true })
     expect(platform.store.get('userInfo')).toBe('')
     expect(app.pages.top?.page).toBe(page)

@@ -40,8 +40,9 @@ export function loginDefaults(): LoginData {
   }
 }
 
-// Mobile prefixes the app accepts, followed by eight digits and nothing else.
-const PHONE = /^(?:13\d|14[1579]|15[0-35-9]|166|17\d|18\d|19[89])\d{8}$/
+// A mainland mobile number: 1, a second digit from 3 to 9, nine more digits, nothing else.
+// New number ranges keep being opened, so no finer list of prefixes is kept.
+const PHONE = /^1[3-9]\d{9}$/
 
 export function isPhoneNumber(text: string): boolean {
   return PHONE.test(text)
@@ -74,6 +75,18 @@ function valueOf(e: InputValue): string {
 const isOne = (code: unknown): boolean => code === 1 || code === '1'
 
 const SMS_EVENTS: Record<LoginType, string> = { 1: 'mobilelogin', 2: 'mobilelogin', 3: 'register', 4: 'resetpwd', 5: 'mobilelogin' }
+
+/** What is told when a screen's request fails without a message of the server's. */
+const FAILED: Record<LoginType, string> = { 1: '登录失败，请重试', 2: '登录失败，请重试', 3: '注册失败，请重试', 4: '重置失败，请重试', 5: '登录失败，请重试' }
+
+/** The user record of a reply when it is one a login can stand on: a record with a token. */
+function usableUserinfo(data: unknown): Record<string, unknown> | null {
+  if (!data || typeof data !== 'object') return null
+  const u = (data as { userinfo?: unknown }).userinfo
+  if (!u || typeof u !== 'object' || Array.isArray(u)) return null
+  const token = (u as { token?: unknown }).token
+  return typeof token === 'string' && token !== '' ? (u as Record<string, unknown>) : null
+}
 
 interface ServerReply {
   code?: unknown
@@ -141,13 +154,17 @@ export abstract class LoginFormPage extends Page<LoginData> {
     this.app.platform.web.openInBrowser(this.app.settings.privacySite + '/userLicenseService.html')
   }
 
+  /** Tells the user: a toast, or in the visually impaired mode a spoken sentence. */
   protected toast(title: string): void {
-    this.app.platform.ui.showToast({ title, icon: 'none' })
+    if (this.data.isVisuallyImpaired) void this.app.utils.voiceBroadcast(title)
+    else this.app.platform.ui.showToast({ title, icon: 'none' })
   }
 
-  private toastMsg(reply: ServerReply | null): void {
+  /** The server's own message, or the given text when it sent none. */
+  private toastMsg(reply: ServerReply | null, fallback?: string): void {
     const msg = reply?.msg
-    if (msg != null && String(msg) !== '') this.toast(String(msg))
+    if (msg != null && typeof msg !== 'object' && String(msg) !== '') this.toast(String(msg))
+    else if (fallback) this.toast(fallback)
   }
 
   /** The code button: asks the server to send an SMS code for the current screen. */
@@ -251,8 +268,9 @@ export abstract class LoginFormPage extends Page<LoginData> {
     try {
       r = await sent
     } catch (e) {
-      // No response: nothing shows, the screen and its fields stay.
+      // No response: the failure is told, the screen and its fields stay.
       this.app.log.error('login request failed', e)
+      if (!this.unloaded) this.toast(FAILED[type])
       return
     } finally {
       this.submitting = false
@@ -260,16 +278,19 @@ export abstract class LoginFormPage extends Page<LoginData> {
     if (this.unloaded) return
     const reply = replyOf(r)
     if (!isOne(reply?.code)) {
-      this.toastMsg(reply)
+      this.toastMsg(reply, FAILED[type])
       return
     }
-    const data = reply?.data
-    if (data && typeof data === 'object' && 'userinfo' in data && data.userinfo != null) {
-      this.app.platform.store.set('userInfo', data.userinfo)
-    }
+    const userinfo = usableUserinfo(reply?.data)
+    if (userinfo) this.app.platform.store.set('userInfo', userinfo)
     if (type === 4) {
       this.toastMsg(reply)
       this.changeLoginType(2)
+      return
+    }
+    // An accepted login that carries no record to log in with is no login.
+    if (!userinfo) {
+      this.toast('登录失败，请重试')
       return
     }
     await this.toHomePage()

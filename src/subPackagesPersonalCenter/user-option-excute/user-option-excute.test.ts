@@ -251,7 +251,7 @@ describe('user-option-excute: profile', () => {
   it.each([
     ['empty nickname and mobile', { nickname: '', mobile: '', code: '' }, '请输入昵称'],
     ['empty mobile', { nickname: '老周', mobile: '', code: '1' }, '请输入手机号'],
-    ['a 154 mobile', { nickname: '老周', mobile: '15400000000', code: '1' }, '手机号格式错误'],
+    ['a 120 mobile', { nickname: '老周', mobile: '12000000000', code: '1' }, '手机号格式错误'],
     ['no code', { nickname: '老周', mobile: '13800000000', code: '' }, '请输入验证码'],
   ])('saving with %s shows %j and sends nothing', async (_name, fields, toast) => {
     const { page, platform } = await openOptions('0')
@@ -262,7 +262,7 @@ describe('user-option-excute: profile', () => {
     expect(platform.http.sent(PROFILE_EDIT)).toEqual([])
   })
 
-  it('edits, saves once for two taps, keeps the stored record, and a cancel brings back the old values', async () => {
+  it('edits, saves once for two taps, shows and stores what was saved, and a cancel keeps the saved values', async () => {
     // A record with a nested field: the copies must be real, separate copies.
     const { page, platform, user: login } = await openOptions('0', {
       before: (p) => p.store.set('userInfo', { ...(p.store.get('userInfo') as object), prefs: { voice: 1 } }),
@@ -282,11 +282,45 @@ describe('user-option-excute: profile', () => {
     expect(page.data.isEdit).toBe(false)
     expect(page.data.isShowTitle).toBe(true)
     expect(page.data.userInfo_edit.nickname).toBe('周师傅')
-    expect(platform.store.get('userInfo')).toEqual(user)
+    expect(page.data.userInfo.nickname).toBe('周师傅')
+    expect(platform.store.get('userInfo')).toEqual({ ...user, nickname: '周师傅' })
     page.editUserInfo()
+    page.setEditField('nickname', '未保存')
     page.cancelEdit()
-    expect(page.data.userInfo_edit.nickname).toBe(user.nickname)
-    expect(page.data.userInfo.nickname).toBe(user.nickname)
+    expect(page.data.userInfo_edit.nickname).toBe('周师傅')
+    expect(page.data.userInfo.nickname).toBe('周师傅')
+  })
+
+  it.each<[string, Reply]>([
+    ['no response', { fail: 'request:fail timeout' }],
+    ['a refusal without msg', { body: { code: 0 } }],
+    ['a reply that is not JSON', { status: 500, body: 'oops' }],
+  ])('a save with %s is told and leaves the stored record as it was', async (_name, reply) => {
+    const { page, platform, user } = await openOptions('0', { before: (p) => void p.http.on(PROFILE_EDIT, reply) })
+    page.editUserInfo()
+    page.setEditField('nickname', '周师傅')
+    page.setEditField('code', '1')
+    await page.submitEdit()
+    expect(platform.ui.toasts.at(-1)).toMatchObject({ title: '保存失败，请重试' })
+    expect(page.data.isEdit).toBe(true)
+    expect(platform.store.get('userInfo')).toEqual(user)
+  })
+
+  it('with no stored record a save or an avatar change asks for a login and stores nothing', async () => {
+    const { app, page, platform } = await openOptions('0')
+    platform.store.remove('userInfo')
+    platform.ui.autoAnswers.push(false, true)
+    page.editUserInfo()
+    page.setEditField('code', '1')
+    await page.submitEdit()
+    platform.picks.push(['/tmp/me.jpg'])
+    await page.changeUserHeadImg()
+    await flush(20)
+    expect(platform.ui.modals.map((m) => m.title)).toEqual(['当前未登录，请去登录', '当前未登录，请去登录'])
+    expect(platform.http.sent(PROFILE_EDIT)).toEqual([])
+    expect(platform.http.sent(AVATAR)).toEqual([])
+    expect(platform.store.get('userInfo')).toBe('')
+    expect(app.pages.top?.def.route).toBe('/subPackagesPersonalCenter/login/login')
   })
 
   it('a refused save shows the msg and stays in edit mode', async () => {
@@ -302,7 +336,7 @@ describe('user-option-excute: profile', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearInterval', 'clearTimeout'] })
     const { app, page, platform } = await openOptions('0')
     page.editUserInfo()
-    page.setEditField('mobile', '15412345678')
+    page.setEditField('mobile', '12012345678')
     await page.getVerifyCode()
     expect(platform.ui.toasts.at(-1)).toMatchObject({ title: '手机号格式错误' })
     expect(platform.http.sent(SMS)).toEqual([])

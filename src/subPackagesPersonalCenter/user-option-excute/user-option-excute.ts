@@ -7,6 +7,7 @@ import { Page, type PageParams } from '../../runtime/page'
 import { Pager, listOf } from '../../utils/paginator'
 import type { PickedAddress } from '../../utils/neighbourPages'
 import { isPhoneNumber } from '../login/loginForm'
+import { LOGIN_ROUTE } from '../../utils/request'
 
 export const HOME_PAGE = '/subPackagesHomeAndTrip/home/home'
 export const VISUALLY_IMPAIRED_HOME_PAGE = '/subPackagesVisualImpaired/visually-impaired-home/visually-impaired-home'
@@ -308,18 +309,50 @@ export default class UserOptionExcute extends Page<UserOptionData> {
       if (mobile === '') return this.toast('请输入手机号')
       if (!isPhoneNumber(mobile)) return this.toast('手机号格式错误')
       if (text(e.code) === '') return this.toast('请输入验证码')
-      const body = (await this.app.api.editMyProfile({ ...e })).data
+      if (!this.storedRecord()) return this.askLogin()
+      let body: unknown
+      try {
+        body = (await this.app.api.editMyProfile({ ...e })).data
+      } catch (err) {
+        this.app.log.error('profile save failed', err)
+        if (!this.unloaded) this.toast('保存失败，请重试')
+        return
+      }
       if (this.unloaded) return
       if (isDone(body)) {
+        // What was saved is what the page and the stored record show from now on.
+        const saved = { nickname, mobile }
         this.setData({ isShowTitle: true, isEdit: false, isNickNameDisabled: true, isMobileDisabled: true })
+        this.data.userInfo = { ...this.data.userInfo, ...saved }
+        this.data.userInfo_edit = copy(this.data.userInfo)
+        this.writeStored(saved)
       } else {
-        this.toast(msgOf(body))
+        this.toast(msgOf(body) || '保存失败，请重试')
       }
     })
   }
 
+  /** The stored login record, or null when nobody is logged in. */
+  private storedRecord(): UserRecord | null {
+    const stored = this.app.platform.store.get('userInfo')
+    return isRecord(stored) ? stored : null
+  }
+
+  /** Merges saved fields into the stored login record; never makes one up. */
+  private writeStored(fields: UserRecord): void {
+    const stored = this.storedRecord()
+    if (stored) this.app.platform.store.set('userInfo', { ...copy(stored), ...fields })
+  }
+
+  /** Nobody is logged in: the user is asked to log in first. */
+  private async askLogin(): Promise<void> {
+    const r = await this.app.platform.ui.showModal({ title: '当前未登录，请去登录', showCancel: true })
+    if (r.confirm && !this.unloaded) await this.app.pages.open(LOGIN_ROUTE)
+  }
+
   changeUserHeadImg(): Promise<void> {
     return this.once('editAvatar', async () => {
+      if (!this.storedRecord()) return this.askLogin()
       let picked: string[]
       try {
         picked = await this.app.platform.images.choose({ count: 1, sourceType: ['album'] })
@@ -337,10 +370,18 @@ export default class UserOptionExcute extends Page<UserOptionData> {
       }
       const image = addresses[0]
       if (!image || this.unloaded) return
-      const body = (await this.app.api.editAvatar({ image })).data
-      if (this.unloaded || !isDone(body)) return
+      let body: unknown
+      try {
+        body = (await this.app.api.editAvatar({ image })).data
+      } catch (err) {
+        this.app.log.error('avatar save failed', err)
+        if (!this.unloaded) this.toast('保存失败，请重试')
+        return
+      }
+      if (this.unloaded) return
+      if (!isDone(body)) return this.toast(msgOf(body) || '保存失败，请重试')
       this.data.userInfo = { ...this.data.userInfo, avatar: image }
-      this.app.platform.store.set('userInfo', copy(this.data.userInfo))
+      this.writeStored({ avatar: image })
     })
   }
 

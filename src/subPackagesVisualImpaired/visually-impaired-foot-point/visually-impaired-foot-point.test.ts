@@ -84,6 +84,18 @@ describe('logged in', () => {
     expect(page.data.footPointList.map((e) => e.id)).toEqual([1])
     expect(dialogs()).toEqual(['删除成功'])
   })
+
+  it('a deletion goes to the list the page showed, even when the login went away meanwhile', async () => {
+    const { page, platform } = await open((p) => {
+      loggedIn({ body: { code: 1, data: [serverEntry(1)] } })(p)
+      p.store.set(FOOT_POINT_KEY, [{ start_uid: 'a', end_uid: 'e1' }])
+    })
+    platform.http.on('/change_footprint', { body: { code: 1 } })
+    platform.store.remove('userInfo')
+    await page.deleteFootPoint(page.data.footPointList[0]!, 0)
+    expect(platform.http.sent('/change_footprint')).toHaveLength(1)
+    expect(platform.store.get(FOOT_POINT_KEY)).toEqual([{ start_uid: 'a', end_uid: 'e1' }])
+  })
 })
 
 describe('logged out', () => {

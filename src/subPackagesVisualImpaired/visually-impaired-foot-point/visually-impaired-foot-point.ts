@@ -1,5 +1,5 @@
 import type { MapPlace } from '../../utils/utils/location'
-import { destinationOf, loggedInMobile, sameCode, tell } from '../visually-impaired-search/placeSearch'
+import { destinationOf, sameCode, tell } from '../visually-impaired-search/placeSearch'
 import { SavedListPage, isRecord, msgOf } from '../visually-impaired-my-collect/savedList'
 
 /** Routes started while nobody is logged in: [{ start_uid, end_uid }], newest first. */
@@ -65,8 +65,13 @@ export default class VisuallyImpairedFootPoint extends SavedListPage<FootPointDa
     return v.filter(isRecord).map((e) => ({ start_uid: text(e.start_uid), end_uid: text(e.end_uid) }))
   }
 
+  protected reloadList(): void {
+    this.data.footPointList = []
+    void this.get_footprint()
+  }
+
   async get_footprint(): Promise<void> {
-    const mobile = loggedInMobile(this.app)
+    const mobile = this.source()
     if (mobile !== null) {
       let body: unknown
       try {
@@ -154,7 +159,7 @@ export default class VisuallyImpairedFootPoint extends SavedListPage<FootPointDa
   /** "删除" of a row. */
   async deleteFootPoint(entry: FootPoint, index?: number): Promise<void> {
     if (!isRecord(entry)) return
-    const mobile = loggedInMobile(this.app)
+    const mobile = this.source()
     if (mobile !== null) {
       if (this.deleting.has(entry.id)) return
       this.deleting.add(entry.id)

@@ -2,7 +2,7 @@
 // opening route planning towards an entry.
 import VisuallyImpairedSearchBar from '../../components/visually-impaired-search-bar/visually-impaired-search-bar'
 import { Page } from '../../runtime/page'
-import { VISUALLY_IMPAIRED_NAVIGATION } from '../visually-impaired-search/placeSearch'
+import { VISUALLY_IMPAIRED_NAVIGATION, loggedInMobile } from '../visually-impaired-search/placeSearch'
 
 /** The page measures its title bar this long after it is laid out. */
 export const MEASURE_DELAY = 10
@@ -26,6 +26,27 @@ export abstract class SavedListPage<D extends object> extends Page<D> {
 
   /** The list's height once the title bar is measured. */
   protected abstract setListHeight(px: number): void
+
+  /**
+   * Where the list comes from: the server (the logged-in user's mobile) or the device
+   * (null). It is chosen once per show of the page, and the list, its pages and its
+   * deletions all use that choice, so a deletion never goes to the other list.
+   */
+  private chosen: { mobile: string | null } | null = null
+
+  protected source(): string | null {
+    this.chosen ??= { mobile: loggedInMobile(this.app) }
+    return this.chosen.mobile
+  }
+
+  /** The source changed between two shows (a login or logout elsewhere): the list loads again. */
+  protected abstract reloadList(): void
+
+  override onShow(): void {
+    const before = this.chosen
+    this.chosen = { mobile: loggedInMobile(this.app) }
+    if (before && before.mobile !== this.chosen.mobile) this.reloadList()
+  }
 
   override onReady(): void {
     const windowHeight = this.app.utils.getWindowHeight()

@@ -116,10 +116,34 @@ describe('logged in', () => {
     await page.deleteCollection(page.data.myCollectionList[1]!)
     expect(page.data.myCollectionList).toHaveLength(3)
     expect(dialogs()).toEqual([])
+    expect(platform.ui.announced).toEqual(['删除失败，请重试'])
     await page.deleteCollection(page.data.myCollectionList[1]!)
     expect(platform.http.sent('/change_mycollect')[1]!.json).toEqual({ username: '13900000000', uid: 's1', type: 1 })
     expect(page.data.myCollectionList.map((e) => e.uid)).toEqual(['s0', 's2'])
     expect(dialogs()).toEqual(['删除成功'])
+  })
+
+  it('a deletion goes to the list the page showed, even when the login went away meanwhile', async () => {
+    const { page, platform } = await open((p) => {
+      loggedIn({ body: { code: 1, data: savedList(2) } })(p)
+      p.store.set(COLLECTION_KEY, [{ uid: 's1' }, { uid: 'x' }])
+    })
+    platform.http.on('/change_mycollect', { body: { code: 1 } })
+    platform.store.remove('userInfo')
+    await page.deleteCollection(page.data.myCollectionList[1]!)
+    expect(platform.http.sent('/change_mycollect').map((r) => r.json)).toEqual([{ username: '13900000000', uid: 's1', type: 1 }])
+    expect(platform.store.get(COLLECTION_KEY)).toEqual([{ uid: 's1' }, { uid: 'x' }])
+  })
+
+  it.each([
+    ['no response', { fail: 'request:fail timeout' }],
+    ['a refusal', { body: { code: 0, msg: 'no' } }],
+  ] as [string, Reply][])('a deletion with %s is spoken as failed and keeps the row', async (_, reply) => {
+    const { page, platform } = await open(loggedIn({ body: { code: 1, data: savedList(2) } }))
+    platform.http.on('/change_mycollect', reply)
+    await page.deleteCollection(page.data.myCollectionList[1]!)
+    expect(page.data.myCollectionList).toHaveLength(2)
+    expect(platform.ui.announced).toContain('删除失败，请重试')
   })
 })
 

@@ -1,7 +1,9 @@
 import { Pager } from '../../utils/paginator'
 import type { MapPlace } from '../../utils/utils/location'
-import { COLLECTION_KEY, destinationOf, loggedInMobile, sameCode, storedUidList, tell } from '../visually-impaired-search/placeSearch'
+import { COLLECTION_KEY, destinationOf, sameCode, storedUidList, tell } from '../visually-impaired-search/placeSearch'
 import { SavedListPage, isRecord, msgOf } from './savedList'
+
+const DELETE_FAILED = '删除失败，请重试'
 
 /** Entries of a page of the server's collection list. */
 export const COLLECT_PAGE_SIZE = 10
@@ -56,7 +58,7 @@ export default class VisuallyImpairedMyCollect extends SavedListPage<MyCollectDa
 
   /** Loads the next page from the server, or resolves the whole local list. */
   async getMyCollect(): Promise<void> {
-    const mobile = loggedInMobile(this.app)
+    const mobile = this.source()
     if (mobile !== null) {
       await this.pager.load()
       if (this.unloaded) return
@@ -75,8 +77,17 @@ export default class VisuallyImpairedMyCollect extends SavedListPage<MyCollectDa
     })
   }
 
+  protected reloadList(): void {
+    this.pager.reset()
+    this.localGen++
+    this.data.myCollectionList = []
+    this.data.noMoreData = false
+    this.data.page_index = 0
+    void this.getMyCollect()
+  }
+
   private async fetchPage(pageIndex: number): Promise<SavedPlace[] | null> {
-    const mobile = loggedInMobile(this.app) ?? ''
+    const mobile = this.source() ?? ''
     let body: unknown
     try {
       body = (await this.app.api.get_mycollect({ username: mobile, page_index: pageIndex, page_size: COLLECT_PAGE_SIZE })).data
@@ -105,17 +116,22 @@ export default class VisuallyImpairedMyCollect extends SavedListPage<MyCollectDa
   async deleteCollection(entry: SavedPlace): Promise<void> {
     const uid = uidOf(entry)
     if (uid === '') return
-    const mobile = loggedInMobile(this.app)
+    const mobile = this.source()
     if (mobile !== null) {
       if (this.deleting.has(uid)) return
       this.deleting.add(uid)
       try {
         const body = (await this.app.api.change_mycollect({ username: mobile, uid, type: 1 })).data
-        if (this.unloaded || !isRecord(body) || !sameCode(body.code, 1)) return
+        if (this.unloaded) return
+        if (!isRecord(body) || !sameCode(body.code, 1)) {
+          void this.app.utils.voiceBroadcast(DELETE_FAILED)
+          return
+        }
         tell(this.app, '删除成功')
         this.data.myCollectionList = this.data.myCollectionList.filter((e) => uidOf(e) !== uid)
       } catch (e) {
         this.app.log.error('deleting a collection failed', e)
+        if (!this.unloaded) void this.app.utils.voiceBroadcast(DELETE_FAILED)
       } finally {
         this.deleting.delete(uid)
       }

@@ -130,18 +130,33 @@ describe('places of a kind', () => {
     expect(page.data.poisList.map((p) => p.uid)).toEqual(['k50', 'k51', 'k52'])
   })
 
+  it('a kind without results shows "没有找到哦" instead of the places before, and says so', async () => {
+    const { page, platform, dialogs } = await open()
+    expect(page.data.poisList.length).toBeGreaterThan(0)
+    platform.http.on('/place/v2/search', found([]))
+    await page.visuallyImpairedSearch('丽人')
+    await flush(40)
+    expect(page.data.poisList).toEqual([])
+    expect(page.data.noMoreData).toBe(true)
+    expect(page.showNotFound).toBe(true)
+    expect(platform.ui.announced).toContain('没有找到哦')
+    expect(dialogs()).toEqual([])
+  })
+
   it.each([
-    ['no results', found([]), true],
-    ['a status other than 0', { body: { status: 2, message: 'bad' } }, false],
-    ['not JSON', { body: 'oops' }, false],
-  ] as [string, Reply, boolean][])('a first page with %s leaves the list as it was', async (_, reply, noMore) => {
+    ['a status other than 0', { body: { status: 2, message: 'bad' } }],
+    ['not JSON', { body: 'oops' }],
+    ['no response', { fail: 'request:fail timeout' }],
+  ] as [string, Reply][])('a kind whose first page brings %s is spoken as failed', async (_, reply) => {
     const { page, platform, dialogs } = await open()
     const before = page.data.poisList.map((p) => p.uid)
     platform.http.on('/place/v2/search', reply)
     await page.visuallyImpairedSearch('丽人')
     await flush(40)
     expect(page.data.poisList.map((p) => p.uid)).toEqual(before)
-    expect(page.data.noMoreData).toBe(noMore)
+    expect(page.data.noMoreData).toBe(false)
+    expect(page.showNotFound).toBe(false)
+    expect(platform.ui.announced).toEqual(['搜索失败，请重试'])
     expect(dialogs()).toEqual([])
   })
 

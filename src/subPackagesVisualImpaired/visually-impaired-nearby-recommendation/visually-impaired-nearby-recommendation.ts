@@ -2,7 +2,7 @@ import VisuallyImpairedSearchBar from '../../components/visually-impaired-search
 import { Page } from '../../runtime/page'
 import { Pager } from '../../utils/paginator'
 import type { AddressedPair, GeocodePoi, MapPlace } from '../../utils/utils/location'
-import { SEARCH_PAGE_SIZE, SEARCH_RADIUS, VISUALLY_IMPAIRED_NAVIGATION, collectPlace, destinationOf, sameCode } from '../visually-impaired-search/placeSearch'
+import { NOT_FOUND, SEARCH_FAILED, SEARCH_PAGE_SIZE, SEARCH_RADIUS, VISUALLY_IMPAIRED_NAVIGATION, collectPlace, destinationOf, sameCode } from '../visually-impaired-search/placeSearch'
 
 /** The kinds of the left column, in order; the first one lists the places next to the user. */
 export const POI_TYPES = [
@@ -133,9 +133,25 @@ export default class VisuallyImpairedNearbyRecommendation extends Page<NearbyRec
     await this.pager.load()
     if (this.unloaded) return
     this.data.noMoreData = this.paging.noMore
+    if (this.pager.state === 'error') void this.app.utils.voiceBroadcast(SEARCH_FAILED)
+  }
+
+  /** The empty state shows: a kind whose first page found nothing. */
+  get showNotFound(): boolean {
+    return !this.data.isNearBy && this.data.noMoreData && this.data.poisList.length === 0
   }
 
   private async fetchPage(pageNum: number): Promise<NearbyPlace[] | null> {
+    const places = await this.askPage(pageNum)
+    if (places && places.length === 0 && pageNum === 0 && !this.unloaded) {
+      // A kind that finds nothing shows so, not the places of the list before.
+      this.data.poisList = []
+      void this.app.utils.voiceBroadcast(NOT_FOUND)
+    }
+    return places
+  }
+
+  private async askPage(pageNum: number): Promise<NearbyPlace[] | null> {
     this.data.page_num = pageNum
     const res = await this.app.api.visuallyImpairedSearch({
       query: this.data.poiType,

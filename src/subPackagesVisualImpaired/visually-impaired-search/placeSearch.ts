@@ -19,6 +19,11 @@ export const SEARCH_PAGE_SIZE = 10
 /** Searches around the user reach this far, in metres. */
 export const SEARCH_RADIUS = 100000
 
+/** What a list says when a search found nothing, or failed. */
+export const NOT_FOUND = '没有找到哦'
+export const SEARCH_FAILED = '搜索失败，请重试'
+export const COLLECT_FAILED = '收藏失败，请重试'
+
 export interface UidEntry {
   uid: string
 }
@@ -64,11 +69,16 @@ function msgOf(body: unknown): string {
 export async function collectPlace(app: App, uid: string): Promise<void> {
   const mobile = loggedInMobile(app)
   if (mobile !== null) {
-    const res = await app.api.change_mycollect({ username: mobile, uid, type: 0 })
-    const body = res.data
-    if (!isRecord(body)) return
-    if (sameCode(body.code, 1)) tell(app, '收藏成功')
-    else if (sameCode(body.code, 0)) tell(app, msgOf(body))
+    let body: unknown
+    try {
+      body = (await app.api.change_mycollect({ username: mobile, uid, type: 0 })).data
+    } catch (e) {
+      app.log.error('collecting failed', e)
+      body = null
+    }
+    if (isRecord(body) && sameCode(body.code, 1)) tell(app, '收藏成功')
+    else if (isRecord(body) && sameCode(body.code, 0) && msgOf(body) !== '') tell(app, msgOf(body))
+    else void app.utils.voiceBroadcast(COLLECT_FAILED)
     return
   }
   const list = storedUidList(app, COLLECTION_KEY)
@@ -166,9 +176,25 @@ export abstract class PlaceSearchPage<D extends PlaceSearchData> extends Page<D>
     await this.pager.load()
     if (this.unloaded) return
     this.data.noMoreData = this.paging.noMore
+    if (this.pager.state === 'error') void this.app.utils.voiceBroadcast(SEARCH_FAILED)
+  }
+
+  /** The empty state shows: a search whose first page found nothing. */
+  get showNotFound(): boolean {
+    return this.data.noMoreData && this.data.searchResultList.length === 0
   }
 
   private async fetchPage(pageNum: number): Promise<MapPlace[] | null> {
+    const places = await this.askPage(pageNum)
+    if (places && places.length === 0 && pageNum === 0 && !this.unloaded) {
+      // A search that finds nothing shows so, not the places of the search before.
+      this.data.searchResultList = []
+      void this.app.utils.voiceBroadcast(NOT_FOUND)
+    }
+    return places
+  }
+
+  private async askPage(pageNum: number): Promise<MapPlace[] | null> {
     this.data.page_num = pageNum
     const flag = this.data.flag
     const stored = this.app.platform.store.get('currentRegion')

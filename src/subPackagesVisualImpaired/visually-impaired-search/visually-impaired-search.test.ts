@@ -152,16 +152,31 @@ describe('paging', () => {
     expect(page.data.searchResultList).toHaveLength(20)
   })
 
-  it('a first page without results keeps the list shown and ends the paging', async () => {
-    const { page, searches } = await open({ before: (p) => p.http.on('/place/v2/search', found(places(10)), found([])) })
+  it('a first page without results shows "没有找到哦" instead of the places before, says so and ends the paging', async () => {
+    const { page, platform, searches } = await open({ before: (p) => p.http.on('/place/v2/search', found(places(10)), found([])) })
     page.inputSearchText('站')
     await flush(40)
+    expect(page.showNotFound).toBe(false)
     page.inputSearchText('站x')
     await flush(40)
-    expect(page.data.searchResultList).toHaveLength(10)
+    expect(page.data.searchResultList).toEqual([])
     expect(page.data.noMoreData).toBe(true)
+    expect(page.showNotFound).toBe(true)
+    expect(platform.ui.announced).toContain('没有找到哦')
     await page.scrolltolower()
     expect(searches()).toHaveLength(2)
+  })
+
+  it.each([
+    ['a status other than 0', { body: { status: 2, message: 'bad' } }],
+    ['a body that is not JSON', { status: 500, body: 'oops' }],
+    ['no response', { fail: 'request:fail timeout' }],
+  ] as [string, Reply][])('a search with %s is spoken as failed and keeps the typed text', async (_, reply) => {
+    const { page, platform } = await open({ before: (p) => p.http.on('/place/v2/search', reply) })
+    page.inputSearchText('站')
+    await flush(40)
+    expect(platform.ui.announced).toContain('搜索失败，请重试')
+    expect(page.data.searchText).toBe('站')
   })
 })
 
@@ -182,15 +197,17 @@ describe('collecting', () => {
   })
 
   it.each([
-    [{ code: 1, msg: 'ok' }, ['收藏成功']],
-    [{ code: '0', msg: '已收藏' }, ['已收藏']],
-    [{ code: 2, msg: 'x' }, []],
-    ['not json', []],
-  ])('logged in: the server answers %j', async (body, shown) => {
-    const { page, platform, dialogs } = await open({ user: USER, before: (p) => p.http.on('/change_mycollect', { body }) })
+    [{ body: { code: 1, msg: 'ok' } }, ['收藏成功'], []],
+    [{ body: { code: '0', msg: '已收藏' } }, ['已收藏'], []],
+    [{ body: { code: 2, msg: 'x' } }, [], ['收藏失败，请重试']],
+    [{ body: 'not json' }, [], ['收藏失败，请重试']],
+    [{ fail: 'request:fail timeout' }, [], ['收藏失败，请重试']],
+  ] as [Reply, string[], string[]][])('logged in: the server answers %j', async (reply, shown, spoken) => {
+    const { page, platform, dialogs } = await open({ user: USER, before: (p) => p.http.on('/change_mycollect', reply) })
     await page.collectSearchResult(place('a'))
     expect(platform.http.sent('/change_mycollect')[0]!.json).toEqual({ username: USER.mobile, uid: 'a', type: 0 })
     expect(dialogs()).toEqual(shown)
+    expect(platform.ui.announced).toEqual(spoken)
     expect(platform.store.get(COLLECTION_KEY)).toBe('')
   })
 

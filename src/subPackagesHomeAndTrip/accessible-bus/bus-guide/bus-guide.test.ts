@@ -210,6 +210,19 @@ describe('searching stands by name', () => {
     expect(await render(page)).toContain('附近站点')
   })
 
+  it.each([
+    ['no response', { fail: 'request:fail timeout' }],
+    ['a body that is not JSON', { status: 500, body: 'oops' }],
+    ['data that is no list', { body: { code: 1, data: 'x' } }],
+  ] as [string, Reply][])('a search by name with %s says it failed and keeps the typed text', async (_name, reply) => {
+    const { platform, page } = await openGuide()
+    await listed(page)
+    platform.http.on(BY_NAME, reply)
+    page.onSearchInput('人民')
+    await vi.waitFor(() => expect(platform.ui.toasts.map((t) => t.title)).toEqual(['搜索失败，请重试']))
+    expect(page.data.guideSearchText).toBe('人民')
+  })
+
   it('a reply for an older text that comes last changes nothing', async () => {
     const slow = held()
     const { platform, page } = await openGuide({

@@ -5,6 +5,8 @@ import NavigationBar from '../../../components/navigation-bar/navigation-bar'
 import type { GeoPoint } from '../../../platform/types'
 import { Page, type PageParams } from '../../../runtime/page'
 import { getStandInfo, getStandScope, type BusStand } from '../../../utils/accessibleBusDock'
+
+const SEARCH_FAILED = '搜索失败，请重试'
 import type { RequestResult } from '../../../utils/request'
 import type { PositionPair } from '../../../utils/utils/location'
 
@@ -176,7 +178,9 @@ export class BusGuideModel extends Page<BusGuideData> {
     const mine = ++this.asked
     const d = this.data
     if (d.busInfoShowType === 2) {
-      void getStandInfo(this.app, text, (stands) => this.show(mine, stands))
+      void getStandInfo(this.app, text, (stands) => this.show(mine, stands)).then((found) => {
+        if (!found && mine === this.asked && !this.unloaded) this.tellFailure(SEARCH_FAILED)
+      })
     } else if (d.busInfoShowType === 1) {
       this.searchStations(text, mine)
     }
@@ -202,21 +206,31 @@ export class BusGuideModel extends Page<BusGuideData> {
     isSearch = false,
   ): Promise<void> {
     let res: RequestResult
+    // A search the user typed that fails is told; the nearby list refreshes silently.
+    const failed = (): void => {
+      if (isSearch && mine === this.asked && !this.unloaded) this.tellFailure(SEARCH_FAILED)
+    }
     try {
       res = await this.app.api[name](query)
     } catch (e) {
       this.app.log.error(`${name} failed`, e)
-      return
+      return failed()
     }
     const body = res.data
-    if (!isRecord(body) || !isOk(body.code)) return
+    if (!isRecord(body) || !isOk(body.code)) return failed()
     if (!Array.isArray(body.data)) {
       this.app.log.error(`${name}: data is not a list`)
-      return
+      return failed()
     }
     const stops = shape(body.data.filter(isRecord) as BusStation[])
     if (!this.show(mine, stops)) return
     if (isSearch) this.data.noSearchStation = stops.length === 0
+  }
+
+  /** A failure the user is told: a toast, or spoken in the visually impaired mode. */
+  private tellFailure(text: string): void {
+    if (this.visuallyImpaired) void this.app.utils.voiceBroadcast(text)
+    else this.app.platform.ui.showToast({ title: text, icon: 'none' })
   }
 
   /** Puts a list on screen unless a newer list was asked for since; says whether it did. */

@@ -141,14 +141,14 @@ describe('a stop of the station/route back-end', () => {
     ['code 0', { body: { code: 0, msg: '站点不存在' } }],
     ['no answer', { fail: 'request:fail timeout' }],
     ['not a stop', ok('nothing')],
-  ] as const)('%s: no name, no lines, no history and no message', async (_case, reply) => {
+  ] as const)('%s: no name, no lines, no history, and the failure is told', async (_case, reply) => {
     const { platform, page } = await openList(LINE_LIST_PAGE, { stationId: '7' }, (p) => p.http.on(STATION, reply as Reply))
     await vi.waitFor(() => expect(platform.http.sent(STATION)).toHaveLength(1))
     await flush(20)
     expect(page.data.stationInfo).toBeNull()
     expect(page.head.name).toBe('')
     expect(platform.store.get('busGuideHistory')).toBe('')
-    expect(platform.ui.toasts).toHaveLength(0)
+    expect(platform.ui.toasts.map((t) => t.title)).toEqual(['加载失败，请重试'])
     expect(platform.ui.modals).toHaveLength(0)
   })
 

@@ -197,18 +197,22 @@ export class LineListModel extends Page<LineListData> {
   private async loadStation(id: string): Promise<void> {
     const mine = ++this.asked
     let res: RequestResult
+    // The user opened this stop: a stop that cannot be loaded is told.
+    const failed = (): void => {
+      if (mine === this.asked && !this.unloaded) this.tellFailure('加载失败，请重试')
+    }
     try {
       res = await this.app.api.getStationInfo({ id })
     } catch (e) {
       this.app.log.error('getStationInfo failed', e)
-      return
+      return failed()
     }
     if (mine !== this.asked || this.unloaded) return
     const body = res.data
-    if (!isRecord(body) || !isOk(body.code)) return
+    if (!isRecord(body) || !isOk(body.code)) return failed()
     if (!isRecord(body.data)) {
       this.app.log.error('getStationInfo: no stop in the reply')
-      return
+      return failed()
     }
     const station = body.data as StationWithRoutes
     const now = new Date(this.app.platform.clock.now())
@@ -219,6 +223,12 @@ export class LineListModel extends Page<LineListData> {
     this.data.stationInfo = station
     this.placeStop(station)
     this.remember(station.station_name)
+  }
+
+  /** A toast, or in the visually impaired mode a spoken sentence. */
+  private tellFailure(text: string): void {
+    if (this.visuallyImpaired) void this.app.utils.voiceBroadcast(text)
+    else this.app.platform.ui.showToast({ title: text, icon: 'none' })
   }
 
   /** The lines of a stand (type 2); the stand is remembered at once. */

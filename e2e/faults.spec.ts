@@ -1,0 +1,321 @@
+// The main roads of both modes in Chromium with one server reply made to fail: an HTTP
+// 500, a body that is not JSON, an accepted reply without data, data of the wrong type, a
+// dropped connection and a reply that never comes. Every road must end on a working
+// screen: no page error, no blocking indicator left once the road gave up (or its page was
+// left), nothing typed lost, no "undefined", "NaN" or "[object Object]" on screen, and the
+// failure told where the user acted.
+import type { Locator, Page, Route } from '@playwright/test'
+import { expect, logIn, openApp, test } from './fixtures'
+import { DEMO_CITY_FIX, HOME, openHomeFromGuide, tapMarker, zoomOut } from './homeMap'
+
+test.use({ geolocation: DEMO_CITY_FIX, permissions: ['geolocation'] })
+
+const SEARCH = '/subPackagesFunModule/search/search'
+const LOGIN = '/subPackagesPersonalCenter/login/login'
+const MY = '/subPackagesPersonalCenter/my/my'
+const TRIP = '/subPackagesHomeAndTrip/trip-and-life/trip-and-life'
+const BUS_GUIDE = '/subPackagesHomeAndTrip/accessible-bus/bus-guide/bus-guide'
+const LINE_LIST = '/subPackagesHomeAndTrip/accessible-bus/line-list/line-list'
+const VI_HOME = '/subPackagesVisualImpaired/visually-impaired-home/visually-impaired-home'
+const VI_SEARCH = '/subPackagesVisualImpaired/visually-impaired-search/visually-impaired-search'
+const VI_NAVIGATION = '/subPackagesVisualImpaired/visually-impaired-navigation/visually-impaired-navigation'
+
+type Fault = (route: Route) => Promise<void> | void
+
+const FAULTS: [string, Fault][] = [
+  ['an HTTP 500', (r) => r.fulfill({ status: 500, contentType: 'text/plain', body: 'Internal Server Error' })],
+  ['a body that is not JSON', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>网关错误</body></html>' })],
+  ['an accepted reply without data', (r) => r.fulfill({ status: 200, json: { code: 1, data: null } })],
+  ['data of the wrong type', (r) => r.fulfill({ status: 200, json: { code: 1, msg: '', data: 'oops', status: 0, results: 'oops', result: 'oops' } })],
+  ['a dropped connection', (r) => r.abort('connectionreset')],
+  // Never answered: the request stays on its way until the page is left.
+  ['a reply that never comes', () => {}],
+]
+const NEVER = 'a reply that never comes'
+
+interface Road {
+  name: string
+  /** The requests whose replies fail. */
+  path: string
+  /** Fail the replies already while the road is opened (what fails is part of opening). */
+  failFromStart?: boolean
+  /** Brings the app to where the user acts; returns the page frame acted on. */
+  open(page: Page, appUrl: string): Promise<Locator>
+  /** What the user does that sends the failing request. */
+  act?(page: Page, frame: Locator): Promise<void>
+  /** What tells the failure: a text in the live region, or one shown in the frame. */
+  told?: { announced: string } | { shown: string }
+  /** What the user typed, still there after the failure. */
+  kept?(frame: Locator): Promise<void>
+  /** The page can be left with the system's back action (it is not the first page). */
+  leavable?: boolean
+}
+
+const frameOf = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`).last()
+
+const ROADS: Road[] = [
+  {
+    name: 'home with markers',
+    path: '**/app/api/map/getMarkList',
+    failFromStart: true,
+    async open(page, appUrl) {
+      return openHomeFromGuide(page, appUrl)
+    },
+  },
+  {
+    name: "a facility's panel",
+    path: '**/app/api/map/getMarkerInfo',
+    async open(page, appUrl) {
+      const home = await openHomeFromGuide(page, appUrl)
+      await zoomOut(home, 2)
+      return home
+    },
+    async act(page) {
+      await tapMarker(page, 206)
+    },
+    told: { shown: '详情加载失败' },
+  },
+  {
+    name: 'the facility list',
+    path: '**/app/api/map/getTravelList',
+    failFromStart: true,
+    leavable: true,
+    async open(page, appUrl) {
+      const home = await openHomeFromGuide(page, appUrl)
+      await home.locator('.home-menu[data-menu="1"] .menu-entry', { hasText: '厕所' }).click()
+      return frameOf(page, TRIP)
+    },
+    told: { announced: '加载失败，请重试' },
+  },
+  {
+    name: 'the keyword search',
+    path: '**/app/api/map/getsearchList',
+    leavable: true,
+    async open(page, appUrl) {
+      const home = await openHomeFromGuide(page, appUrl)
+      await home.getByText('请输入您想去的地方').click()
+      const search = frameOf(page, SEARCH)
+      await expect(search).toBeVisible()
+      return search
+    },
+    async act(_page, search) {
+      await search.getByPlaceholder('输入位置').fill('医院')
+    },
+    told: { announced: '搜索失败，请重试' },
+    async kept(search) {
+      await expect(search.getByPlaceholder('输入位置')).toHaveValue('医院')
+    },
+  },
+  {
+    name: 'the bus guide',
+    path: '**/bus/api/getStandScope',
+    failFromStart: true,
+    leavable: true,
+    async open(page, appUrl) {
+      const home = await openHomeFromGuide(page, appUrl)
+      await home.locator('.home-menu[data-menu="1"] .menu-entry', { hasText: '公交导乘' }).click()
+      return frameOf(page, BUS_GUIDE)
+    },
+  },
+  {
+    name: "the bus guide's search",
+    path: '**/bus/api/getStandInfo',
+    leavable: true,
+    async open(page, appUrl) {
+      const home = await openHomeFromGuide(page, appUrl)
+      await home.locator('.home-menu[data-menu="1"] .menu-entry', { hasText: '公交导乘' }).click()
+      const guide = frameOf(page, BUS_GUIDE)
+      await expect(guide.locator('.bus-guide-stop').first()).toBeVisible()
+      return guide
+    },
+    async act(_page, guide) {
+      await guide.locator('.bus-guide-search-input').fill('人民')
+    },
+    told: { announced: '搜索失败，请重试' },
+    async kept(guide) {
+      await expect(guide.locator('.bus-guide-search-input')).toHaveValue('人民')
+    },
+  },
+  {
+    name: 'the line list',
+    path: '**/bus/api/getEBusStop',
+    leavable: true,
+    async open(page, appUrl) {
+      const home = await openHomeFromGuide(page, appUrl)
+      await home.locator('.home-menu[data-menu="1"] .menu-entry', { hasText: '公交导乘' }).click()
+      const guide = frameOf(page, BUS_GUIDE)
+      await expect(guide.locator('.bus-guide-stop').first()).toBeVisible()
+      return guide
+    },
+    async act(page, guide) {
+      await guide.locator('.bus-guide-stop').first().click()
+      await expect(frameOf(page, LINE_LIST)).toBeVisible()
+    },
+  },
+  {
+    name: 'the visually impaired search',
+    path: '**/mapws/place/v2/search**',
+    leavable: true,
+    async open(page, appUrl) {
+      await openApp(page, appUrl, { versionType: 'visuallyImpaired' })
+      await frameOf(page, VI_HOME).getByRole('button', { name: '搜索地点', exact: true }).click()
+      const search = frameOf(page, VI_SEARCH)
+      await expect(search).toBeVisible()
+      return search
+    },
+    async act(_page, search) {
+      await search.getByPlaceholder('请输入你要去的地点').fill('博物馆')
+    },
+    told: { announced: '搜索失败，请重试' },
+    async kept(search) {
+      await expect(search.getByPlaceholder('请输入你要去的地点')).toHaveValue('博物馆')
+    },
+  },
+  {
+    name: 'the visually impaired route planning',
+    path: '**/app/api/map/visual_walknavigation**',
+    leavable: true,
+    async open(page, appUrl) {
+      await openApp(page, appUrl, { versionType: 'visuallyImpaired' })
+      await frameOf(page, VI_HOME).getByRole('button', { name: '搜索地点', exact: true }).click()
+      const search = frameOf(page, VI_SEARCH)
+      await search.getByPlaceholder('请输入你要去的地点').fill('博物馆')
+      await expect(search.locator('.vi-place-item').first()).toBeVisible()
+      return search
+    },
+    async act(page, search) {
+      await search.locator('.vi-place-item').first().getByRole('button', { name: '导航' }).click()
+      await expect(frameOf(page, VI_NAVIGATION)).toBeVisible()
+    },
+  },
+  {
+    name: 'the password login',
+    path: '**/app/api/user/login**',
+    leavable: true,
+    async open(page, appUrl) {
+      await openApp(page, appUrl, { versionType: 'weelchair' })
+      await expect(page.locator('.ui-loading')).toHaveCount(0, { timeout: 30_000 })
+      await page.evaluate((route) => (window as unknown as StackWindow).__wayvana.pages.open(route), LOGIN)
+      const login = frameOf(page, LOGIN)
+      await login.getByText('切换到密码登录').click()
+      await login.getByPlaceholder('请输入用户名').fill('13800000000')
+      await login.getByPlaceholder('请输入新密码').fill('123456')
+      await login.getByRole('checkbox').click()
+      return login
+    },
+    async act(_page, login) {
+      await login.getByRole('button', { name: '登录' }).click()
+    },
+    told: { announced: '登录失败，请重试' },
+    async kept(login) {
+      await expect(login.getByPlaceholder('请输入用户名')).toHaveValue('13800000000')
+    },
+  },
+  {
+    name: 'the personal center',
+    path: '**/app/api/user/getUserInfo**',
+    failFromStart: true,
+    leavable: true,
+    async open(page, appUrl) {
+      await logIn(page, appUrl, '13800000002')
+      await openApp(page, appUrl, { versionType: 'weelchair' })
+      const home = frameOf(page, HOME)
+      await expect(page.locator('.ui-loading')).toHaveCount(0, { timeout: 30_000 })
+      await home.locator('.avatar').click()
+      const my = frameOf(page, MY)
+      await expect(my).toBeVisible()
+      return my
+    },
+  },
+]
+
+interface StackWindow {
+  __wayvana: { pages: { open(route: string): Promise<unknown>; systemBack(): void; depth: number } }
+  __announced?: string[]
+}
+
+/** Records every text the live region takes, from the first page on. */
+async function hearAnnouncements(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as StackWindow
+    w.__announced = []
+    new MutationObserver(() => {
+      const t = document.querySelector('[data-testid="announcer"]')?.textContent?.trim() ?? ''
+      if (t && w.__announced!.at(-1) !== t) w.__announced!.push(t)
+    }).observe(document, { subtree: true, childList: true, characterData: true })
+  })
+}
+
+const announced = (page: Page) => page.evaluate(() => (window as unknown as StackWindow).__announced ?? [])
+
+for (const road of ROADS) {
+  for (const [fault, reply] of FAULTS) {
+    test(`${road.name} with ${fault}`, async ({ page, appUrl }) => {
+      test.setTimeout(90_000)
+      const errors: string[] = []
+      page.on('pageerror', (e) => errors.push(e.message))
+      await hearAnnouncements(page)
+      let failed = 0
+      const failing = async (route: Route) => {
+        failed++
+        await reply(route)
+      }
+      if (road.failFromStart) await page.route(road.path, failing)
+      const frame = await road.open(page, appUrl)
+      if (!road.failFromStart) await page.route(road.path, failing)
+      await road.act?.(page, frame)
+      await expect.poll(() => failed, { timeout: 30_000 }).toBeGreaterThan(0)
+
+      if (fault === NEVER) {
+        // Nothing has given up yet: leaving the page takes its indicator with it.
+        await road.kept?.(frame)
+        if (road.leavable) {
+          await page.evaluate(() => (window as unknown as StackWindow).__wayvana.pages.systemBack())
+          await expect(page.locator('.ui-loading')).toHaveCount(0)
+        }
+      } else {
+        if (road.told && 'announced' in road.told) {
+          const text = road.told.announced
+          await expect.poll(() => announced(page)).toContain(text)
+        } else if (road.told) {
+          await expect(frame.getByText(road.told.shown)).toBeVisible()
+        }
+        await expect(page.locator('.ui-loading')).toHaveCount(0, { timeout: 15_000 })
+        await road.kept?.(frame)
+      }
+      const text = await page.locator('body').innerText()
+      expect(text).not.toMatch(/undefined|NaN|\[object Object\]/)
+      expect(errors).toEqual([])
+    })
+  }
+}
+
+test('a facility with a 10 000-character name and a long unbroken address stays on the screen', async ({ page, appUrl }) => {
+  const name = '明'.repeat(10_000)
+  const address = 'No.' + 'A'.repeat(300) + 'Road'
+  await page.route('**/app/api/map/getMarkerInfo', async (route) => {
+    const reply = await route.fetch()
+    const body = await reply.json()
+    body.data = { ...body.data, name, address, detailaddress: address }
+    await route.fulfill({ response: reply, json: body })
+  })
+  const home = await openHomeFromGuide(page, appUrl)
+  await zoomOut(home, 2)
+  await tapMarker(page, 206)
+  const panel = home.locator('.slippableRegion')
+  await expect(panel.locator('.facility-name')).toBeVisible()
+  await panel.getByRole('button', { name: '详情' }).click()
+  await page.waitForFunction(() => document.querySelectorAll('.slippableRegion .facility-name').length > 0)
+  const width = page.viewportSize()!.width
+  // Nothing of the panel reaches past the right edge of the screen.
+  const overflowing = await panel.evaluate((el, w) => {
+    const out: string[] = []
+    for (const e of el.querySelectorAll('*')) {
+      const r = e.getBoundingClientRect()
+      if (r.width > 0 && r.right > w + 1) out.push(`${e.className}`)
+    }
+    return out
+  }, width)
+  expect(overflowing).toEqual([])
+  await page.screenshot({ path: test.info().outputPath('long-name.png') })
+})
