@@ -281,6 +281,7 @@ const roads: Road[] = [
       await expect(nav).toBeVisible()
       await settled(page)
       await check('walking route planning')
+      await expect(nav.getByText(/^路线全程\d/)).toBeVisible()
       await nav.getByRole('button', { name: '开始导航' }).click()
       const guidance = frame(page, vi('visually-impaired-real-time-navigation'))
       await expect(guidance).toBeVisible()

@@ -66,6 +66,14 @@ test('wheelchair mode by keyboard: mode choice → home → a facility from the 
 })
 
 test('visually impaired mode by keyboard: 搜索地点 with typed text → a result → 导航, a toast in the live region, back', async ({ page, appUrl }) => {
+  await page.addInitScript(() => {
+    const said: string[] = []
+    ;(window as unknown as { __announced: string[] }).__announced = said
+    new MutationObserver(() => {
+      const t = document.querySelector('[data-testid="announcer"]')?.textContent?.trim()
+      if (t) said.push(t)
+    }).observe(document, { subtree: true, childList: true, characterData: true })
+  })
   await openApp(page, appUrl, { versionType: 'visuallyImpaired' })
   const home = await arrived(page, vi('visually-impaired-home'), '视障首页')
   await activate(page, home.getByRole('button', { name: '搜索地点', exact: true }))
@@ -78,8 +86,12 @@ test('visually impaired mode by keyboard: 搜索地点 with typed text → a res
   await activate(page, result.getByRole('button', { name: /^导航/ }))
 
   const nav = await arrived(page, vi('visually-impaired-navigation'), '路线规划')
+  // Guidance starts once the position and the walking plan are in.
+  await expect(nav.getByText(/^路线全程\d/)).toBeVisible()
+  await expect(page.locator('.ui-loading')).toHaveCount(0)
   await activate(page, nav.getByRole('button', { name: '开始导航' }))
-  await expect(page.getByTestId('announcer')).toHaveText('添加足迹成功')
+  // The guidance page may speak (and so announce) right after: every text the region held counts.
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __announced: string[] }).__announced)).toContain('添加足迹成功')
   const guidance = page.locator('.page-frame').last()
   await expect(guidance.getByRole('heading', { level: 1 })).toBeFocused()
   await page.evaluate(() => (window as unknown as { __wayvana: { pages: { back(n: number): void } } }).__wayvana.pages.back(1))
