@@ -3,7 +3,7 @@
 // the waiting loop's spoken update (a voice source played and the text in the live
 // region), and the cancel reaching the server too.
 import type { Page } from '@playwright/test'
-import { resolve } from 'node:path'
+import { axeFindings, describeFindings } from './axe'
 import { expect, openApp, test } from './fixtures'
 import { DEMO_CITY_FIX, HOME, openHomeFromGuide } from './homeMap'
 
@@ -30,14 +30,9 @@ async function line1AtStop(page: Page, appUrl: string): Promise<{ routeInfo: str
   return { routeInfo: JSON.stringify(route), stationId: String(stop.id) }
 }
 
+/** What axe-core finds on the page as it stands, one described rule each. */
 async function axeViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: resolve(process.cwd(), 'node_modules/axe-core/axe.min.js') })
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe
-    // Landmarks and zoom are the page host's and the document's, not this page's.
-    const r = await axe.run(document, { runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'], rules: { region: { enabled: false }, 'meta-viewport': { enabled: false } } })
-    return r.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
-  })
+  return (await axeFindings(page)).map((f) => describeFindings([f]))
 }
 
 const MODES = [
