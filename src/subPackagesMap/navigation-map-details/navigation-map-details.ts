@@ -4,12 +4,11 @@ import type { GeoPoint, MapMarker, MapPolyline } from '../../platform/types'
 import { Page, type PageParams } from '../../runtime/page'
 import { BD09, GCJ02 } from '../../utils/utils/location'
 import { isRecord } from '../accessible-navigation/routeFields'
+import { routeMarkers } from '../accessible-navigation/wheelchairRoute'
 import { MalformedPlan, legsOf, planKey, same, transformPlan, WALK, type LatLng, type Plan } from './planDetails'
 
 export const REAL_TIME_NAVIGATION_PAGE = '/subPackagesMap/real-time-navigation/real-time-navigation'
 
-const START_MARKER_ICON = '/subPackagesMap/static/images/poi_g.png'
-const END_MARKER_ICON = '/subPackagesMap/static/images/poi.png'
 const LINE_COLOUR = '#458bd1'
 
 export interface PathEntry {
@@ -237,17 +236,8 @@ export default class NavigationMapDetails extends Page<NavigationMapDetailsData>
       this.clearMap()
       return
     }
-    const marker = (id: number, p: GeoPoint, iconPath: string): MapMarker => ({
-      id,
-      latitude: p.latitude,
-      longitude: p.longitude,
-      iconPath,
-      width: 40,
-      height: 40,
-      anchor: { x: 0.5, y: 1 },
-    })
     const d = this.data
-    d.markers = [marker(0, first, START_MARKER_ICON), marker(1, last, END_MARKER_ICON)]
+    d.markers = routeMarkers(points)
     d.includePoints = points
     d.polyline = [{ points, color: LINE_COLOUR, width: 20, arrowLine: true, borderColor: '#000000', borderWidth: 2 }]
   }

@@ -2,6 +2,7 @@ import SharedMap, { MAP_ID } from '../../components/shared-map/shared-map'
 import type { AudioPlayer, GeoPoint, MapContext, MapMarker, MapPolyline } from '../../platform/types'
 import { Page, type PageParams } from '../../runtime/page'
 import type { FreshPosition, LatLng } from '../../utils/utils/location'
+import { routeMarkers } from '../accessible-navigation/wheelchairRoute'
 
 export const REAL_TIME_NAVIGATION_PAGE = '/subPackagesMap/real-time-navigation/real-time-navigation'
 
@@ -21,8 +22,6 @@ export const END_TEXT = '已到达目的地附近，导航结束'
 export const START_FAILED_TEXT = '导航路线获取失败，请重试'
 export const LOCATION_PAUSED_TEXT = '无法获取您的位置，导航已暂停'
 
-const START_ICON = '/subPackagesMap/static/images/poi_g.png'
-const END_ICON = '/subPackagesMap/static/images/poi.png'
 
 /** One instruction of the server: text, turn type, arrival flag, metres left. */
 export type GuidanceStep = [string, number | string, number | string, number | string]
@@ -252,16 +251,7 @@ export default class RealTimeNavigation extends Page<RealTimeNavigationData> {
     this.app.utils.batchTransPos(path, 5, 3, (points: GeoPoint[]) =>
       this.guard(() => {
         if (points.length === 0) return
-        const marker = (id: number, p: GeoPoint, iconPath: string): MapMarker => ({
-          id,
-          latitude: p.latitude,
-          longitude: p.longitude,
-          iconPath,
-          width: 40,
-          height: 40,
-          anchor: { x: 0.5, y: 1 },
-        })
-        this.data.markers = [marker(0, points[0]!, START_ICON), marker(1, points[points.length - 1]!, END_ICON)]
+        this.data.markers = routeMarkers(points)
         this.data.polyline = [{ points, color: '#458bd1', width: 20, arrowLine: true, borderColor: '#000000', borderWidth: 2 }]
       }),
     )
