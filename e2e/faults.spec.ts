@@ -331,6 +331,9 @@ const ROADS: Road[] = [
       async open(page, appUrl) {
         return openOnTop(page, appUrl, m.versionType, m.route, await line1AtStop(page, appUrl))
       },
+      told: { announced: '车辆信息加载失败，请稍后重试' },
+      // Vehicles that could not be had are no line "waiting for its first departure".
+      notTold: '等待发车',
     },
     {
       name: `the ${m.look} line detail's wait`,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { SWITCH_FAILED, approachingVehicles, gpsDistanceText, stopDistanceText, userStandIndex, waitExpiry } from './lineDetail'
+import { SWITCH_FAILED, VEHICLES_FAILED_TEXT, approachingVehicles, gpsDistanceText, stopDistanceText, userStandIndex, waitExpiry } from './lineDetail'
 import type { LineStatus } from '../../../utils/accessibleBusDock'
 import {
   LINE,
@@ -12,6 +12,7 @@ import {
   route1,
   route2,
   routeParams,
+  spoken,
   standParams,
   status,
   stop,
@@ -137,6 +138,30 @@ describe('station/route: the line seen from its stop', () => {
     const html = await render(page)
     expect(html).toContain(m.vi ? '暂无车辆信息，等待发车' : '等待发车')
     expect(html).not.toContain('我要等车')
+  })
+
+  it.each(MODES)('$look page: vehicles that cannot be had are told once and never shown as "not departed"; a later answer shows them, a later failure is silent', async (m) => {
+    const { platform, page } = await openDetail(m.route, routeParams(), (p) => {
+      p.http.on('/api/getBusRunInfo', { fail: 'request:fail timeout' }, { status: 500, body: 'Internal Server Error' }, ok(null), ok([vehicle(2, 900, 2)]), { fail: 'request:fail timeout' })
+      p.http.on('/api/getStationInfo', { status: 500, body: 'Internal Server Error' })
+    })
+    const told = () => spoken(platform).filter((t) => t === VEHICLES_FAILED_TEXT)
+    expect(page.data.vehiclesFailed).toBe(true)
+    let html = await render(page)
+    expect(html).toContain(VEHICLES_FAILED_TEXT)
+    expect(html).not.toContain('等待发车')
+    // Without the stop there is no half sentence about the distance to it.
+    expect(html).not.toContain('您当前位置距离')
+    await advance(20_000)
+    expect(told()).toHaveLength(1)
+    if (!m.vi) expect(platform.ui.toasts.filter((t) => t.title === VEHICLES_FAILED_TEXT)).toHaveLength(1)
+    await advance(10_000)
+    expect([page.data.vehiclesFailed, page.data.busRunInfoList.length]).toEqual([false, 1])
+    await advance(10_000)
+    expect([page.data.vehiclesFailed, page.data.busRunInfoList.length]).toEqual([false, 1])
+    html = await render(page)
+    expect(html).not.toContain(VEHICLES_FAILED_TEXT)
+    expect(told()).toHaveLength(1)
   })
 
   it('the wheelchair page shows its loading indicator for the first request only, and again after a switch', async () => {
