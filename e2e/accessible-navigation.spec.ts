@@ -3,7 +3,7 @@
 import { BUILDINGS } from '../stand-in/data/city'
 import { parseUrl } from '../src/runtime/params'
 import { expect, openApp, test } from './fixtures'
-import { DEMO_CITY_FIX, markerPoint, openHomeFromGuide, zoomOut } from './homeMap'
+import { DEMO_CITY_FIX, markerPoint, openHomeFromGuide, mapAtRest } from './homeMap'
 
 const NAVIGATION = '/subPackagesMap/accessible-navigation/accessible-navigation'
 
@@ -11,7 +11,7 @@ test.use({ geolocation: DEMO_CITY_FIX, permissions: ['geolocation'] })
 
 test('"到这去" on a facility plans the route there: the summary, and walking advice for a place this close', async ({ page, appUrl }) => {
   const home = await openHomeFromGuide(page, appUrl)
-  await zoomOut(home, 2)
+  await mapAtRest(page)
   const station = BUILDINGS.find((b) => b.id === 206)!
   await expect.poll(() => markerPoint(page, 206), { timeout: 20_000 }).not.toBeNull()
   const at = (await markerPoint(page, 206))!

@@ -3,7 +3,7 @@
 // shows its photo and property table, "详细说明" folds it, and the bar's back returns.
 import { BUILDINGS, DEVICE_TYPES } from '../stand-in/data/city'
 import { expect, test } from './fixtures'
-import { DEMO_CITY_FIX, HOME, openHomeFromGuide, tapMarker, zoomOut } from './homeMap'
+import { DEMO_CITY_FIX, HOME, mapAtRest, openHomeFromGuide, tapMarker } from './homeMap'
 
 const LIST = '/subPackagesMap/facilities-list-and-detail/facilities-list-and-detail'
 
@@ -11,7 +11,7 @@ test.use({ geolocation: DEMO_CITY_FIX, permissions: ['geolocation'] })
 
 test('a device of the facility panel lists its facilities in the building, with a property table that folds', async ({ page, appUrl }) => {
   const home = await openHomeFromGuide(page, appUrl)
-  await zoomOut(home, 2)
+  await mapAtRest(page)
   const station = BUILDINGS.find((b) => b.id === 206)!
   const toilet = DEVICE_TYPES[1]!.name
 

@@ -6,7 +6,7 @@
 // failure told where the user acted.
 import type { Locator, Page, Route } from '@playwright/test'
 import { expect, logIn, openApp, test } from './fixtures'
-import { DEMO_CITY_FIX, HOME, openHomeFromGuide, tapMarker, zoomOut } from './homeMap'
+import { DEMO_CITY_FIX, HOME, mapAtRest, openHomeFromGuide, tapMarker } from './homeMap'
 
 test.use({ geolocation: DEMO_CITY_FIX, permissions: ['geolocation'] })
 
@@ -117,7 +117,7 @@ const ROADS: Road[] = [
     path: '**/app/api/map/getMarkerInfo',
     async open(page, appUrl) {
       const home = await openHomeFromGuide(page, appUrl)
-      await zoomOut(home, 2)
+      await mapAtRest(page)
       return home
     },
     async act(page) {
@@ -468,7 +468,7 @@ test('a facility with a 10 000-character name and a long unbroken address stays 
     await route.fulfill({ response: reply, json: body })
   })
   const home = await openHomeFromGuide(page, appUrl)
-  await zoomOut(home, 2)
+  await mapAtRest(page)
   await tapMarker(page, 206)
   const panel = home.locator('.slippableRegion')
   await expect(panel.locator('.facility-name')).toBeVisible()

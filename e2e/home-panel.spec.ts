@@ -4,7 +4,7 @@ import type { Locator, Page } from '@playwright/test'
 import { BUILDINGS, DEVICE_TYPES } from '../stand-in/data/city'
 import { parseUrl } from '../src/runtime/params'
 import { expect, test } from './fixtures'
-import { DEMO_CITY_FIX, openHomeFromGuide, tapMarker, zoomOut } from './homeMap'
+import { DEMO_CITY_FIX, mapAtRest, openHomeFromGuide, tapMarker } from './homeMap'
 
 const NAVIGATION = '/subPackagesMap/accessible-navigation/accessible-navigation'
 
@@ -16,7 +16,7 @@ interface StackWindow {
 
 async function openHome(page: Page, appUrl: string): Promise<Locator> {
   const home = await openHomeFromGuide(page, appUrl)
-  await zoomOut(home, 2)
+  await mapAtRest(home.page())
   return home
 }
 

@@ -2,7 +2,7 @@
 // on the home map, "纠错" opens the report; the user picks a device type, adds a photo
 // and a phrase, and sends it; the page thanks and goes back to the map.
 import { expect, logIn, openApp, test } from './fixtures'
-import { DEMO_CITY_FIX, HOME, tapMarker, zoomOut } from './homeMap'
+import { DEMO_CITY_FIX, HOME, mapAtRest, tapMarker } from './homeMap'
 
 const REPORT = '/subPackagesFunModule/report/report'
 
@@ -21,7 +21,7 @@ test('"纠错" of a facility opens the report; a device type, a photo and a phra
   await expect(home).toBeVisible()
   await page.waitForFunction(() => (document.querySelector('#obstaclesMap') as unknown as { __mapView?: { loaded(): boolean } } | null)?.__mapView?.loaded() === true, null, { timeout: 45_000 })
   await expect(page.locator('.ui-loading')).toHaveCount(0)
-  await zoomOut(home, 2)
+  await mapAtRest(page)
   await tapMarker(page, 206)
   const panel = home.locator('.slippableRegion')
   await expect(panel.locator('.facility-name')).toHaveText('明湖广场地铁站')

@@ -132,10 +132,11 @@ test('the zoom buttons move the map, and the program’s move ends like a gestur
   const side = (): Promise<unknown> => page.evaluate(() => window.__harness.events('handleMoreBuildingsIcon').at(-1)?.detail)
   await page.evaluate(() => window.__harness.clearEvents())
 
+  // MapLibre counts 512 px tiles: its zoom is one less than the app's level (16 at the start).
   await page.locator('.zoom-in').click()
-  await expect.poll(zoom).toBe(17)
+  await expect.poll(zoom).toBe(16)
   await expect.poll(side).toBe('hideEntranceAndExit')
   await page.locator('.zoom-in').click()
-  await expect.poll(zoom).toBe(18)
+  await expect.poll(zoom).toBe(17)
   await expect.poll(side).toBe('showEntranceAndExit')
 })

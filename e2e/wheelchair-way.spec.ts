@@ -5,7 +5,7 @@
 import { resolve } from 'node:path'
 import type { Page } from '@playwright/test'
 import { expect, openApp, test } from './fixtures'
-import { DEMO_CITY_FIX, markerPoint, openHomeFromGuide, zoomOut } from './homeMap'
+import { DEMO_CITY_FIX, mapAtRest, markerPoint, openHomeFromGuide } from './homeMap'
 
 const NAVIGATION = '/subPackagesMap/accessible-navigation/accessible-navigation'
 const GUIDANCE = '/subPackagesMap/real-time-navigation/real-time-navigation'
@@ -61,7 +61,7 @@ test('"到这去", then "轮行": the route on the map, the facilities, the step
   })
 
   const home = await openHomeFromGuide(page, appUrl)
-  await zoomOut(home, 2)
+  await mapAtRest(page)
   await expect.poll(() => markerPoint(page, 206), { timeout: 20_000 }).not.toBeNull()
   const at = (await markerPoint(page, 206))!
   await page.mouse.click(at.x, at.y)

@@ -3,8 +3,8 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { deflateSync } from 'node:zlib'
-import { startStandInServer, type StandInServer } from './http'
+import { brotliDecompressSync, deflateSync, gunzipSync } from 'node:zlib'
+import { pickEncoding, startStandInServer, type StandInServer } from './http'
 
 /** A real 1 × 1 PNG. */
 function png(): Uint8Array {
@@ -49,6 +49,21 @@ function raw(base: string, path: string): Promise<{ status: number; body: string
 let server: StandInServer
 const lines: string[] = []
 const SECRET = 'top secret outside the build'
+const BIG = Array.from({ length: 400 }, (_, i) => `export const v${i} = ${i} * 2;`).join('\n')
+
+/** A GET with these request headers; the body as bytes, as sent (nothing decoded). */
+function bytesOf(base: string, path: string, headers: Record<string, string>): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+  const u = new URL(base)
+  return new Promise((ok, fail) => {
+    const req = request({ host: u.hostname, port: u.port, path, method: 'GET', headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => ok({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }))
+    })
+    req.on('error', fail)
+    req.end()
+  })
+}
 
 beforeAll(async () => {
   const root = mkdtempSync(join(tmpdir(), 'stand-in-'))
@@ -56,6 +71,8 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'), { recursive: true })
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
   writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)')
+  writeFileSync(join(dist, 'assets', 'big-Ab12.js'), BIG)
+  writeFileSync(join(dist, 'assets', 'photo.png'), Buffer.from(png()))
   writeFileSync(join(dist, '.env'), SECRET)
   writeFileSync(join(root, 'secret.txt'), SECRET)
   server = await startStandInServer({ port: 0, host: '127.0.0.1', distDir: dist, log: (l) => lines.push(l) })
@@ -149,6 +166,56 @@ describe('the built app', () => {
     const r = await raw(server.url, path)
     expect(r.body).not.toContain(SECRET)
     expect([400, 404]).toContain(r.status)
+  })
+})
+
+describe('serving as a static host does', () => {
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.8', 'gzip'],
+    ['*', 'br'],
+    ['identity', null],
+    ['', null],
+  ])('answers Accept-Encoding "%s" with %s', (accept, encoding) => {
+    expect(pickEncoding(accept)).toBe(encoding)
+  })
+
+  it('sends text files compressed as the browser asks, pictures as they are, and hashed files as immutable', async () => {
+    for (const [accept, decode] of [
+      ['br', brotliDecompressSync],
+      ['gzip', gunzipSync],
+      ['', (b: Buffer) => b],
+    ] as const) {
+      const r = await bytesOf(server.url, '/assets/big-Ab12.js', accept ? { 'accept-encoding': accept } : {})
+      expect(r.status).toBe(200)
+      expect(r.headers['content-encoding']).toBe(accept || undefined)
+      expect(r.headers.vary).toBe('accept-encoding')
+      expect(Number(r.headers['content-length'])).toBe(r.body.length)
+      expect(decode(r.body).toString('utf8')).toBe(BIG)
+      expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+      if (accept) expect(r.body.length).toBeLessThan(BIG.length / 3)
+    }
+    const picture = await bytesOf(server.url, '/assets/photo.png', { 'accept-encoding': 'br, gzip' })
+    expect(picture.headers['content-encoding']).toBeUndefined()
+    expect(new Uint8Array(picture.body)).toEqual(png())
+  })
+
+  it('has the page itself checked again each time, answering 304 while it is unchanged', async () => {
+    const first = await bytesOf(server.url, '/', {})
+    expect(first.headers['cache-control']).toBe('no-cache')
+    const etag = String(first.headers.etag)
+    expect(etag).toMatch(/^".+"$/)
+    const again = await bytesOf(server.url, '/', { 'if-none-match': etag })
+    expect(again.status).toBe(304)
+    expect(again.body.length).toBe(0)
+  })
+
+  it('compresses the servers\' larger answers too', async () => {
+    const r = await bytesOf(server.url, '/basemap/city.geojson', { 'accept-encoding': 'gzip' })
+    expect(r.status).toBe(200)
+    expect(r.headers['content-encoding']).toBe('gzip')
+    expect(JSON.parse(gunzipSync(r.body).toString('utf8')).type).toBe('FeatureCollection')
   })
 })
 

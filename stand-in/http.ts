@@ -3,11 +3,13 @@
 // build folder, with index.html for paths the app routes itself.
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
-import { realpath, readFile, stat } from 'node:fs/promises'
-import { extname, resolve, sep } from 'node:path'
+import { readdir, realpath, readFile, stat } from 'node:fs/promises'
+import { extname, join, resolve, sep } from 'node:path'
 import { performance } from 'node:perf_hooks'
+import { promisify } from 'node:util'
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 import type { AddressInfo } from 'node:net'
-import { createStandIn, SERVER_PREFIXES, type StandIn } from './server'
+import { createStandIn, SERVER_PREFIXES, type StandIn, type StandInResponse } from './server'
 import { MAX_UPLOAD } from './routes/app-facilities'
 
 const MAX_BODY = MAX_UPLOAD + 1024 * 1024
@@ -29,6 +31,72 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
   '.map': 'application/json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
+}
+
+// ---------------------------------------------------------------- compression
+// As a static host does: text files go out brotli- or gzip-compressed, whichever the
+// browser takes (brotli first); a file is compressed once and kept while it is unchanged.
+
+const brotli = promisify(brotliCompress)
+const gzipped = promisify(gzip)
+const COMPRESSIBLE = /^(text\/|application\/(json|geo\+json|javascript|wasm|manifest\+json)|image\/svg\+xml)/
+const MIN_COMPRESS = 1024
+
+type Encoding = 'br' | 'gzip'
+
+/** The encoding to answer with, from the request's Accept-Encoding (q=0 refuses one). */
+export function pickEncoding(accept: string | undefined): Encoding | null {
+  const offered = new Map<string, number>()
+  for (const part of (accept ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';')
+    if (!name) continue
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined)
+    offered.set(name, q === undefined ? 1 : Number(q))
+  }
+  const ok = (e: string): boolean => (offered.get(e) ?? offered.get('*') ?? 0) > 0
+  return ok('br') ? 'br' : ok('gzip') ? 'gzip' : null
+}
+
+function compress(body: Uint8Array, encoding: Encoding): Promise<Buffer> {
+  if (encoding === 'gzip') return gzipped(body, { level: 9 })
+  // The best brotli for all but the largest files, which would take seconds.
+  const quality = body.length > 512 * 1024 ? 9 : 11
+  return brotli(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: quality, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } })
+}
+
+/** Compressed files of the build, by path, size and time of change; shared by every stand-in of the process. */
+const compressedFiles = new Map<string, Promise<Buffer>>()
+function compressedFile(file: string, size: number, mtime: number, body: Uint8Array, encoding: Encoding): Promise<Buffer> {
+  const key = `${encoding}:${file}:${size}:${mtime}`
+  let p = compressedFiles.get(key)
+  if (!p) {
+    p = compress(body, encoding)
+    compressedFiles.set(key, p)
+    p.catch(() => compressedFiles.delete(key))
+  }
+  return p
+}
+
+/** Compresses every text file of the build ahead of its first request, in the background. */
+const warmed = new Set<string>()
+function warmUp(distDir: string): void {
+  if (warmed.has(distDir)) return
+  warmed.add(distDir)
+  const walk = async (dir: string): Promise<void> => {
+    for (const entry of await readdir(dir, { withFileTypes: true }).catch(() => [])) {
+      const path = join(dir, entry.name)
+      if (entry.name.startsWith('.')) continue
+      if (entry.isDirectory()) await walk(path)
+      else if (COMPRESSIBLE.test(TYPES[extname(path).toLowerCase()] ?? '')) {
+        const st = await stat(path).catch(() => undefined)
+        if (!st || st.size < MIN_COMPRESS) continue
+        const body = await readFile(path).catch(() => undefined)
+        if (!body) continue
+        for (const e of ['br', 'gzip'] as const) await compressedFile(path, st.size, st.mtimeMs, body, e).catch(() => undefined)
+      }
+    }
+  }
+  void walk(distDir)
 }
 
 export interface StandInServer {
@@ -96,6 +164,7 @@ export async function startStandInServer(opts: { port?: number; host?: string; d
   const log = opts.log ?? (() => {})
   const standIn = createStandIn({ log })
   const distDir = resolve(opts.distDir ?? 'dist')
+  warmUp(distDir)
 
   async function serveStatic(req: IncomingMessage, res: ServerResponse, path: string): Promise<number> {
     const head = req.method === 'HEAD'
@@ -121,16 +190,49 @@ export async function startStandInServer(opts: { port?: number; host?: string; d
       fallback = true
     } else file = found.file
     let body: Buffer
+    let st: { size: number; mtimeMs: number }
     try {
+      st = await stat(file)
       body = await readFile(file)
     } catch {
       send(res, fallback ? 503 : 404, { 'content-type': 'text/plain; charset=utf-8' }, fallback ? 'the app is not built: run vite build' : 'not found', head)
       return fallback ? 503 : 404
     }
     const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'
+    // Files of the build's assets folder carry a hash of their content in their name.
     const cache = file.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache'
-    send(res, 200, { 'content-type': type, 'cache-control': cache, 'content-length': String(body.length) }, body, head)
+    const etag = `"${st.size.toString(36)}-${Math.floor(st.mtimeMs).toString(36)}"`
+    const headers: Record<string, string> = { 'content-type': type, 'cache-control': cache, etag }
+    if (req.headers['if-none-match'] === etag) {
+      send(res, 304, { 'cache-control': cache, etag }, '', true)
+      return 304
+    }
+    const encoding = COMPRESSIBLE.test(type) && body.length >= MIN_COMPRESS ? pickEncoding(req.headers['accept-encoding']) : null
+    if (COMPRESSIBLE.test(type)) headers.vary = 'accept-encoding'
+    if (encoding) {
+      const packed = await compressedFile(file, st.size, st.mtimeMs, body, encoding)
+      send(res, 200, { ...headers, 'content-encoding': encoding, 'content-length': String(packed.length) }, packed, head)
+      return 200
+    }
+    send(res, 200, { ...headers, 'content-length': String(body.length) }, body, head)
     return 200
+  }
+
+  /** The stand-in's answers: large text bodies compressed too, as their servers would. */
+  async function sendAnswer(req: IncomingMessage, res: ServerResponse, out: StandInResponse): Promise<void> {
+    const head = req.method === 'HEAD'
+    const type = Object.entries(out.headers).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? ''
+    const already = Object.keys(out.headers).some((k) => k.toLowerCase() === 'content-encoding')
+    const bytes = typeof out.body === 'string' ? Buffer.from(out.body, 'utf8') : out.body
+    const encoding = !already && out.status === 200 && COMPRESSIBLE.test(type) && bytes.length >= MIN_COMPRESS ? pickEncoding(req.headers['accept-encoding']) : null
+    if (!encoding) {
+      send(res, out.status, out.headers, out.body, head)
+      return
+    }
+    const headers = Object.fromEntries(Object.entries(out.headers).filter(([k]) => k.toLowerCase() !== 'content-length'))
+    // Answers change from request to request: a quick brotli, not the best.
+    const packed = encoding === 'br' ? await brotli(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } }) : await gzipped(bytes, { level: 6 })
+    send(res, out.status, { ...headers, vary: 'accept-encoding', 'content-encoding': encoding, 'content-length': String(packed.length) }, packed, head)
   }
 
   const server = createServer((req, res) => {
@@ -160,7 +262,7 @@ export async function startStandInServer(opts: { port?: number; host?: string; d
         const headers: Record<string, string> = {}
         for (const [k, v] of Object.entries(req.headers)) if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v
         const out = await standIn.handle({ method, url, headers, body: body.length ? body : undefined })
-        send(res, out.status, out.headers, out.body, method === 'HEAD')
+        await sendAnswer(req, res, out)
       } catch {
         if (!res.headersSent) send(res, 500, { 'content-type': 'text/plain; charset=utf-8' }, 'server error', false)
         else res.destroy()

@@ -12,6 +12,7 @@ import { mapRoutes } from './routes/mapws'
 import { imageMatch, manualRoute, partnerRoutes, privacyRoutes, speechRoutes, voiceRoutes } from './routes/misc'
 import { placeByUid } from './routes/places'
 import { buildings } from './model'
+import { cityFeatures, cityStyle } from './basemap'
 
 export type { StandInRequest, StandInResponse } from './core'
 
@@ -40,7 +41,7 @@ export interface StandIn {
 }
 
 /** Path prefixes of the server roles on the shared origin. */
-export const SERVER_PREFIXES = ['/app', '/bus', '/voice', '/mapws', '/speech-token', '/speech-asr', '/privacy-site', '/images', '/partner-sso'] as const
+export const SERVER_PREFIXES = ['/app', '/bus', '/voice', '/mapws', '/basemap', '/speech-token', '/speech-asr', '/privacy-site', '/images', '/partner-sso'] as const
 
 /** Demo accounts; every one has the password "123456". */
 export const DEMO_USERS = [
@@ -131,6 +132,18 @@ function seedDemo(state: State, now: number): void {
   zhou.footprints = [{ id: state.nextId(), origin: station.bd, destination: museum.bd, createtime: Math.floor(now / 1000) - 86400 }]
 }
 
+/** The base map: its style, and the city's vector data it names (the same for every stand-in). */
+let cityData: string | null = null
+function basemapRoutes(): Routes {
+  return {
+    '/style.json': (ctx) => json(200, cityStyle(`${ctx.origin}/basemap/city.geojson`), { 'cache-control': 'no-cache' }),
+    '/city.geojson': () => {
+      cityData ??= JSON.stringify(cityFeatures())
+      return { status: 200, headers: { 'content-type': 'application/geo+json; charset=utf-8', 'cache-control': 'public, max-age=3600' }, body: cityData }
+    },
+  }
+}
+
 export function createStandIn(opts: StandInOptions = {}): StandIn {
   const log = opts.log ?? (() => {})
   const clock = opts.now ?? Date.now
@@ -154,6 +167,7 @@ export function createStandIn(opts: StandInOptions = {}): StandIn {
     '/bus': { routes: busRoutes(state), method: (p) => (GET_ONLY['/bus']!.has(p) ? 'GET' : 'POST') },
     '/voice': { routes: voice.routes, match: voice.match, method: get },
     '/mapws': { routes: mapRoutes({ ak: opts.mapAk ?? (env('STANDIN_MAP_AK') || undefined) }), method: get },
+    '/basemap': { routes: basemapRoutes(), method: get },
     '/speech-token': { routes: speech.token, method: post },
     '/speech-asr': { routes: speech.asr, method: post },
     '/privacy-site': { routes: privacyRoutes, method: get },

@@ -39,13 +39,15 @@ export interface Settings {
   /** The installed app's name and version name as the browser build reports them. */
   appName: string
   versionName: string
-  /** Map tiles; an empty text draws a plain background. */
+  /** A MapLibre style of the base map (streets, blocks, water and their names); an empty text draws none. */
+  mapStyleUrl: string
+  /** Raster map tiles drawn over the base map; an empty text draws none. */
   mapTileUrl: string
   satelliteTileUrl: string
   trafficTileUrl: string
   /** Whether the home page mixes in its demonstration data. */
   fakeDataSwitch: boolean
-  /** GCJ-02 positions of the four demonstration markers. */
+  /** GCJ-02 positions of the four demonstration markers, near the city centre and clear of the home's search bar there. */
   demoMarkerPositions: { longitude: number; latitude: number }[]
 }
 
@@ -105,6 +107,7 @@ export function createSettings(env: Env, origin: string): Settings {
     ],
     appName: text(env, 'VITE_APP_NAME', 'VeltraneWayvana软件'),
     versionName: text(env, 'VITE_VERSION_NAME', '1.3.9'),
+    mapStyleUrl: env.VITE_MAP_STYLE_URL === 'none' ? '' : text(env, 'VITE_MAP_STYLE_URL', `${o}/basemap/style.json`),
     mapTileUrl: text(env, 'VITE_MAP_TILE_URL', ''),
     satelliteTileUrl: text(env, 'VITE_SATELLITE_TILE_URL', ''),
     trafficTileUrl: text(env, 'VITE_TRAFFIC_TILE_URL', ''),
@@ -114,7 +117,7 @@ export function createSettings(env: Env, origin: string): Settings {
       { longitude: 116.40102, latitude: 39.91702 },
       { longitude: 116.40688, latitude: 39.91395 },
       { longitude: 116.39874, latitude: 39.91221 },
-      { longitude: 116.40533, latitude: 39.91861 },
+      { longitude: 116.40533, latitude: 39.91737 },
     ],
   }
 }

@@ -16,6 +16,15 @@ import { dropOldest, MAX_ENTRIES, type GuidedRoute, type User } from '../state'
 const OFF_ROUTE_M = 60
 const ARRIVED_M = 20
 
+/**
+ * The wheelchair guidance says distances in steps, so that its instruction changes (and
+ * is spoken) every few fixes rather than with every metre: tens of metres before a turn,
+ * fifties otherwise.
+ */
+function wheelchairMetres(m: number): number {
+  return m < 30 ? Math.max(10, Math.ceil(m / 10) * 10) : Math.ceil(m / 50) * 50
+}
+
 function ll(p: Point) {
   return { lat: round(p.lat, 7), lng: round(p.lng, 7) }
 }
@@ -128,8 +137,11 @@ function busNavigationPlan(p: Plan) {
   }
 }
 
-/** Where a position stands on a guided route, and what to say there. */
-function guide(r: GuidedRoute, at: Point, mode: string): { text: string; turn: number; arrived: boolean; remaining: number; off: boolean } {
+/**
+ * Where a position stands on a guided route, and what to say there. `said` gives the
+ * metres as the instruction says them (exact by default).
+ */
+function guide(r: GuidedRoute, at: Point, mode: string, said: (m: number) => number = Math.round): { text: string; turn: number; arrived: boolean; remaining: number; off: boolean } {
   const path = r.path
   const end = path[path.length - 1]!
   let best = { i: 0, d: Infinity }
@@ -142,15 +154,16 @@ function guide(r: GuidedRoute, at: Point, mode: string): { text: string; turn: n
   if (best.d > OFF_ROUTE_M) return { text: '您已偏离路线，请返回路线继续前进', turn: 0, arrived: false, remaining, off: true }
   const start = path[0]!
   const corner = { lng: end.lng, lat: start.lat }
-  const toCorner = distance(path[best.i]!, corner)
-  const beforeCorner = distance(start, path[best.i]!) + 1 < distance(start, corner) && toCorner > 5
+  // Before the turn, by the nearest point of the route; how far, from where the user is.
+  const toCorner = distance(at, corner)
+  const beforeCorner = distance(start, path[best.i]!) + 1 < distance(start, corner) && distance(path[best.i]!, corner) > 0.5 && toCorner > 5
   if (beforeCorner) {
     const left = end.lng > start.lng === end.lat > start.lat
     const word = left ? '左转' : '右转'
-    if (toCorner < 30) return { text: `前方${Math.round(toCorner)}米${word}`, turn: left ? 1 : 2, arrived: false, remaining, off: false }
-    return { text: `沿当前道路向${heading(path[best.i]!, corner)}${mode}${Math.round(toCorner)}米后${word}`, turn: 3, arrived: false, remaining, off: false }
+    if (toCorner < 30) return { text: `前方${said(toCorner)}米${word}`, turn: left ? 1 : 2, arrived: false, remaining, off: false }
+    return { text: `沿当前道路向${heading(path[best.i]!, corner)}${mode}${said(toCorner)}米后${word}`, turn: 3, arrived: false, remaining, off: false }
   }
-  return { text: `沿当前道路向${heading(path[best.i]!, end)}${mode}${remaining}米到达终点`, turn: 3, arrived: false, remaining, off: false }
+  return { text: `沿当前道路向${heading(path[best.i]!, end)}${mode}${said(remaining)}米到达终点`, turn: 3, arrived: false, remaining, off: false }
 }
 
 function savedPlace(p: Place) {
@@ -251,7 +264,7 @@ export function navigationRoutes(env: Env): Routes {
       const r = state.routes.get(str(ctx.fields.tag))
       const at = latLng(ctx.fields.from)
       if (!r || !at) return fail('导航已失效，请重新规划')
-      const g = guide(r, at, '行驶')
+      const g = guide(r, at, '行驶', wheelchairMetres)
       return ok([g.text, g.turn, g.arrived ? '1' : '0', g.remaining])
     },
 

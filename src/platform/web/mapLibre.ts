@@ -1,5 +1,5 @@
-// MapLibre with its styles and worker, loaded only when the first map is drawn so that
-// it stays out of the first page's bundle.
+// MapLibre with its styles and worker, part of the map's code that the first map loads,
+// so that it stays out of the first page's bundle.
 import * as maplibregl from 'maplibre-gl'
 import 'maplibre-gl/dist/maplibre-gl.css'
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url'

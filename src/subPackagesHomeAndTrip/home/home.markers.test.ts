@@ -155,7 +155,7 @@ describe('markers already shown', () => {
     const h = await openHome()
     const replies = heldReplies(h)
     const a = h.page.getMarkList(REGION)
-    const b = h.page.getMarkList(REGION)
+    const b = h.page.getMarkList(region([116.43, 39.94], [116.4, 39.91]))
     await flush(30)
     expect(replies.count).toBe(2)
     h.conv!.hold = true
@@ -166,6 +166,38 @@ describe('markers already shown', () => {
     await h.conv!.release()
     await Promise.all([a, b])
     expect(ids(h.page.data.markers)).toEqual([1, 2, '2104', ...DEMO_IDS, 3])
+  })
+
+  it('joins a road for the same region that is on its way instead of asking again; once it has ended, asks again', async () => {
+    const h = await openHome()
+    const replies = heldReplies(h)
+    const conversions = () => h.platform.http.sent('/geoconv/v1/').length
+    const before = conversions()
+    const a = h.page.getMarkList(REGION)
+    const b = h.page.getMarkList(region([116.42, 39.93], [116.39, 39.9]))
+    await flush(30)
+    expect(replies.count).toBe(1)
+    expect(conversions() - before).toBe(2)
+    // Another region, or the same one after a change of category, is a road of its own.
+    const c = h.page.getMarkList(region([116.43, 39.94], [116.4, 39.91]))
+    await flush(30)
+    expect(replies.count).toBe(2)
+    await replies.answer(0, markList(entry(1, 116.4, 39.9)))
+    await replies.answer(1, markList(entry(2, 116.41, 39.91)))
+    await Promise.all([a, b, c])
+    expect(ids(h.page.data.markers)).toEqual([1, ...DEMO_IDS, 2])
+    const d = h.page.getMarkList(REGION)
+    await flush(30)
+    expect(replies.count).toBe(3)
+    await replies.answer(2, markList())
+    await d
+    const e = h.page.getMarkList(REGION)
+    const f = h.page.getMarkList(REGION, true)
+    await flush(30)
+    expect(replies.count).toBe(5)
+    await replies.answer(3, markList())
+    await replies.answer(4, markList())
+    await Promise.all([e, f])
   })
 
   it('does not convert the points of facilities already shown', async () => {

@@ -158,6 +158,8 @@ export class MarkerRoad {
   private readonly known = new Set<string>()
   /** The list the known ids were taken from. */
   private knownOf: readonly HomeMarker[] | null = null
+  /** The road on its way, by its region and category. */
+  private onItsWay: { key: string; done: Promise<void> } | null = null
 
   constructor(
     private readonly services: RoadServices,
@@ -178,9 +180,27 @@ export class MarkerRoad {
     this.stopped = true
   }
 
-  /** One road for a region (GCJ-02); `clear` for a change of category. Resolves when the road ends. */
-  async run(region: MapRegion, clear: boolean): Promise<void> {
+  /**
+   * One road for a region (GCJ-02); `clear` for a change of category. Resolves when the
+   * road ends. While a road for the same region and category is on its way, a second one
+   * joins it instead of asking again (a resize before the map has loaded ends the same
+   * region as the first centring does).
+   */
+  run(region: MapRegion, clear: boolean): Promise<void> {
     if (clear) this.clearPending = true
+    const key = `${cornerKey(region?.northeast)};${cornerKey(region?.southwest)};${this.host.mapType()}`
+    if (!this.clearPending && this.onItsWay?.key === key) return this.onItsWay.done
+    const done = this.road(region)
+    const mine = { key, done }
+    this.onItsWay = mine
+    const over = (): void => {
+      if (this.onItsWay === mine) this.onItsWay = null
+    }
+    done.then(over, over)
+    return done
+  }
+
+  private async road(region: MapRegion): Promise<void> {
     const ne = await this.corner(region?.northeast)
     if (!ne || this.stopped) return
     const sw = await this.corner(region?.southwest)
@@ -315,4 +335,8 @@ function readEntry(v: unknown): MarkListItem | null {
   const lat = Number(p.lat)
   if (p.lng === '' || p.lat === '' || p.lng === null || p.lat === null || !Number.isFinite(lng) || !Number.isFinite(lat)) return null
   return { id: v.id as FacilityId, type: v.type as number, hasmanage: v.hasmanage as number, markerPoint: { lng, lat } }
+}
+
+function cornerKey(p: GeoPoint | undefined): string {
+  return `${p?.longitude},${p?.latitude}`
 }

@@ -248,6 +248,21 @@ describe('getCurrentLocation', () => {
   })
 })
 
+describe('getFreshPosition', () => {
+  it.each([
+    ['a fix', {}, { kind: 'pair', pair: { aMapPosi: { longitude: 116.4, latitude: 39.91 }, bMapPosi: { longitude: 117.4, latitude: 41.91 } } }],
+    ['the service off', { permission: 2 }, { kind: 'permission', answer: 2 }],
+    ['a refusal', { fix: () => Promise.reject({ errMsg: 'getLocation:fail auth deny' }) }, { kind: 'refused' }],
+    // Neither the stored fix nor the fallback stands in for a failed one.
+    ['a failed fix', { fix: () => Promise.reject({ errMsg: 'getLocation:fail timeout' }) }, { kind: 'failed' }],
+  ] as const)('%s', async (_name, o, out) => {
+    const { app, platform } = await setup(o as Parameters<typeof setup>[0])
+    platform.store.set('realTimeLocationInfo', { ...FIX, latitude: 30 })
+    expect(await app.utils.getFreshPosition()).toEqual(out)
+    expect(platform.ui.loadingLog).toEqual([])
+  })
+})
+
 describe('conversion', () => {
   const FAILS = [
     { name: 'status 401', reply: { body: { status: 401, message: 'APP 服务被禁用' } }, logged: 'APP 服务被禁用' },

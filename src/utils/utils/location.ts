@@ -88,6 +88,18 @@ export type DeviceFix = LocationFix & { type?: string; [extra: string]: unknown 
 
 export type LocationResult = DeviceFix | GeoPoint | PositionPair | AddressedPoint | AddressedPair
 
+/** What came of a permission check and one device fix. */
+export type FixOutcome =
+  | { kind: 'fix'; fix: DeviceFix }
+  /** The permission is missing or the location service is off (its dialog was shown). */
+  | { kind: 'permission'; answer: PermissionAnswer }
+  /** The fix was refused (its toast was shown). */
+  | { kind: 'refused' }
+  /** Any other failed fix (only logged). */
+  | { kind: 'failed' }
+
+export type FreshPosition = Exclude<FixOutcome, { kind: 'fix' }> | { kind: 'pair'; pair: PositionPair }
+
 /** Map web service codes of the coordinate systems. */
 export const GCJ02 = 3
 export const BD09 = 5
@@ -341,8 +353,13 @@ export function locationCore(app: App) {
     }
   }
 
-  async function locate(mode: number, showIndicator: boolean, withAddress: boolean, callback: ((r: never) => void) | undefined): Promise<void> {
-    if ((await checkLocaitonPermission()) !== 1) return
+  /**
+   * The permission check and one device fix, as every locating road starts: what came of
+   * it, with the dialog or toast of a missing permission or a refusal already shown.
+   */
+  async function takeFix(showIndicator: boolean, showDialog = true): Promise<FixOutcome> {
+    const permission = await checkLocaitonPermission(showDialog)
+    if (permission !== 1) return { kind: 'permission', answer: permission }
     if (!store.get('geoAuthority')) store.set('geoAuthority', 'have')
     if (showIndicator) platform.ui.showLoading({ title: '定位中。。。', mask: true })
     let fix: DeviceFix
@@ -350,19 +367,41 @@ export function locationCore(app: App) {
       fix = (await platform.location.getLocation()) as DeviceFix
     } catch (e) {
       if (showIndicator) platform.ui.hideLoading()
-      const msg = errText(e)
-      if (msg.includes('auth deny')) {
+      if (errText(e).includes('auth deny')) {
         platform.ui.showToast({ title: '访问位置被拒绝', icon: 'none' })
-        return
+        return { kind: 'refused' }
       }
       app.log.error('getLocation failed', e)
+      return { kind: 'failed' }
+    }
+    store.set('realTimeLocationInfo', fix)
+    if (showIndicator) platform.ui.hideLoading()
+    return { kind: 'fix', fix }
+  }
+
+  async function locate(mode: number, showIndicator: boolean, withAddress: boolean, callback: ((r: never) => void) | undefined): Promise<void> {
+    const got = await takeFix(showIndicator)
+    if (got.kind === 'permission' || got.kind === 'refused') return
+    if (got.kind === 'failed') {
       const last = store.get('realTimeLocationInfo')
       dispatch(isFix(last) ? last : fallbackFix(), mode, withAddress, callback)
       return
     }
-    store.set('realTimeLocationInfo', fix)
-    if (showIndicator) platform.ui.hideLoading()
-    dispatch(fix, mode, withAddress, callback)
+    dispatch(got.fix, mode, withAddress, callback)
+  }
+
+  /**
+   * A fix taken now, as a GCJ-02 and BD-09 pair, without the loading indicator, for a
+   * loop that must never act on an old or made-up position: a failed fix gives "failed"
+   * instead of the last stored fix or the fallback. A failed conversion never settles.
+   * With `showDialog` false a missing permission is only answered, not shown.
+   */
+  async function getFreshPosition(showDialog = true): Promise<FreshPosition> {
+    const got = await takeFix(false, showDialog)
+    if (got.kind !== 'fix') return got
+    const fix = got.fix
+    const pair = await new Promise<PositionPair>((resolve) => transCurrentPosToBMap(fix, resolve, true, false))
+    return { kind: 'pair', pair }
   }
 
   function getCurrentLocation(mode?: 0, showIndicator?: boolean, withAddress?: false, callback?: (fix: DeviceFix) => void): void
@@ -467,6 +506,7 @@ export function locationCore(app: App) {
 
   return {
     getCurrentLocation,
+    getFreshPosition,
     checkLocaitonPermission,
     transCurrentPosToBMap,
     transPos,
