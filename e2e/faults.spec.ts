@@ -23,6 +23,7 @@ const ROUTE_PLANNING = '/subPackagesMap/accessible-navigation/accessible-navigat
 const PLAN_DETAILS = '/subPackagesMap/navigation-map-details/navigation-map-details'
 const LINE_DETAIL = '/subPackagesHomeAndTrip/accessible-bus/line-detail/line-detail'
 const VI_LINE_DETAIL = '/subPackagesVisualImpaired/visually-impaired-line-detail/visually-impaired-line-detail'
+const GUIDANCE = '/subPackagesMap/real-time-navigation/real-time-navigation'
 const VI_GUIDANCE = '/subPackagesVisualImpaired/visually-impaired-real-time-navigation/visually-impaired-real-time-navigation'
 
 type Fault = (route: Route) => Promise<void> | void
@@ -54,6 +55,8 @@ interface Road {
   kept?(frame: Locator): Promise<void>
   /** The page can be left with the system's back action (it is not the first page). */
   leavable?: boolean
+  /** The button the screen offers after the failure (a way to try again). */
+  offers?: string
   /** A text that must never show after the failure (a success the request did not have). */
   notTold?: string
   /** Faults that are a well-formed reply for this request (a text where any text will do). */
@@ -61,6 +64,7 @@ interface Road {
 }
 
 const frameOf = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`).last()
+const top = (page: Page) => page.locator('.page-frame').last()
 
 /** Opens a page on top of the app's first page in the given mode, once that page stands. */
 async function openOnTop(page: Page, appUrl: string, versionType: 'weelchair' | 'visuallyImpaired', route: string, params: Record<string, string>): Promise<Locator> {
@@ -307,6 +311,25 @@ const ROADS: Road[] = [
     notTold: '暂未收录无障碍停车位',
   },
   {
+    name: 'the wheelchair guidance',
+    path: '**/app/api/map/toDirction',
+    leavable: true,
+    async open(page, appUrl) {
+      const planning = await openRoutePlanning(page, appUrl)
+      await planning.getByRole('tab', { name: '轮行' }).click()
+      await expect(planning.locator('.wheelchair-distance')).toBeVisible()
+      return planning
+    },
+    async act(page, planning) {
+      await planning.locator('.weelchairNavBtns').getByRole('button', { name: '开始导航' }).click()
+      await expect(frameOf(page, GUIDANCE)).toBeVisible()
+    },
+    told: { shown: '导航路线获取失败，请重试' },
+    offers: '重试',
+    // The route handle is the server's own: any value is one.
+    wellFormed: ['data of the wrong type'],
+  },
+  {
     name: 'the public-transport plan details',
     path: '**/app/api/map/getDirctionLine_publictrans',
     failFromStart: true,
@@ -441,10 +464,12 @@ for (const road of ROADS) {
           const text = road.told.announced
           await expect.poll(() => announced(page)).toContain(text)
         } else if (road.told) {
-          await expect(frame.getByText(road.told.shown)).toBeVisible()
+          // Shown on the page the road ended on.
+          await expect(top(page).getByText(road.told.shown)).toBeVisible()
         }
         await expect(page.locator('.ui-loading')).toHaveCount(0, { timeout: 15_000 })
         await road.kept?.(frame)
+        if (road.offers) await expect(top(page).getByRole('button', { name: road.offers, exact: true })).toBeEnabled()
       }
       await page.screenshot({ path: test.info().outputPath('end.png') })
       const text = await page.locator('body').innerText()
