@@ -372,6 +372,7 @@ const ROADS: Road[] = [
       },
       told: { announced: '等车请求未成功，请稍后再试' },
       notTold: '预约成功',
+      offers: '我要等车',
       // The subscription id is any text.
       wellFormed: ['data of the wrong type'],
     },
