@@ -24,6 +24,8 @@ const PLAN_DETAILS = '/subPackagesMap/navigation-map-details/navigation-map-deta
 const LINE_DETAIL = '/subPackagesHomeAndTrip/accessible-bus/line-detail/line-detail'
 const VI_LINE_DETAIL = '/subPackagesVisualImpaired/visually-impaired-line-detail/visually-impaired-line-detail'
 const GUIDANCE = '/subPackagesMap/real-time-navigation/real-time-navigation'
+const VI_GUIDE = '/subPackagesVisualImpaired/visually-impaired-bus-guide/visually-impaired-bus-guide'
+const VI_LINE_LIST = '/subPackagesVisualImpaired/visually-impaired-line-list/visually-impaired-line-list'
 const VI_GUIDANCE = '/subPackagesVisualImpaired/visually-impaired-real-time-navigation/visually-impaired-real-time-navigation'
 
 type Fault = (route: Route) => Promise<void> | void
@@ -100,6 +102,20 @@ async function planToMuseum(page: Page, appUrl: string): Promise<Locator> {
   const planning = frameOf(page, VI_NAVIGATION)
   await expect(planning.getByText(/^路线全程\S+/)).toBeVisible()
   return planning
+}
+
+/** A stand's line list, in either mode; returns the line to tap (1路). */
+async function standLines(page: Page, appUrl: string, versionType: 'weelchair' | 'visuallyImpaired'): Promise<Locator> {
+  if (versionType === 'weelchair') {
+    const home = await openHomeFromGuide(page, appUrl)
+    await home.locator('.home-menu[data-menu="1"] .menu-entry', { hasText: '公交导乘' }).click()
+    await frameOf(page, BUS_GUIDE).locator('.bus-guide-stop').first().click()
+    return frameOf(page, LINE_LIST).locator('.line-list-line:not(.line-list-off)', { hasText: /^\s*1路/ }).first()
+  }
+  await openApp(page, appUrl, { versionType })
+  await frameOf(page, VI_HOME).getByRole('button', { name: '公交导乘', exact: true }).click()
+  await frameOf(page, VI_GUIDE).locator('.vi-bus-guide-stop').first().click()
+  return frameOf(page, VI_LINE_LIST).locator('.vi-line-list-line', { hasText: /^1路/ }).first()
 }
 
 const LINE_DETAIL_MODES = [
@@ -356,6 +372,22 @@ const ROADS: Road[] = [
       },
       told: { announced: '车辆信息加载失败，请稍后重试' },
       // Vehicles that could not be had are no line "waiting for its first departure".
+      notTold: '等待发车',
+    },
+    {
+      name: `the ${m.look} line detail from a stand`,
+      path: '**/bus/api/getLineStatus',
+      leavable: true,
+      async open(page, appUrl) {
+        const line = await standLines(page, appUrl, m.versionType)
+        await expect(line).toBeVisible()
+        return line
+      },
+      async act(page, line) {
+        await line.click()
+        await expect(frameOf(page, m.route)).toBeVisible()
+      },
+      told: { announced: '车辆信息加载失败，请稍后重试' },
       notTold: '等待发车',
     },
     {

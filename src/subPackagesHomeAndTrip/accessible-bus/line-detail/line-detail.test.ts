@@ -17,6 +17,7 @@ import {
   status,
   stop,
   vehicle,
+  type Opened,
 } from './testkit'
 
 beforeEach(() => {
@@ -140,9 +141,14 @@ describe('station/route: the line seen from its stop', () => {
     expect(html).not.toContain('我要等车')
   })
 
-  it.each(MODES)('$look page: vehicles that cannot be had are told once and never shown as "not departed"; a later answer shows them, a later failure is silent', async (m) => {
-    const { platform, page } = await openDetail(m.route, routeParams(), (p) => {
-      p.http.on('/api/getBusRunInfo', { fail: 'request:fail timeout' }, { status: 500, body: 'Internal Server Error' }, ok(null), ok([vehicle(2, 900, 2)]), { fail: 'request:fail timeout' })
+  // Both forms of the page, both modes: the request of its vehicles and a usable answer.
+  const UNAVAILABLE = MODES.flatMap((m) => [
+    { ...m, form: 'station/route', params: routeParams(), path: '/api/getBusRunInfo', good: ok([vehicle(2, 900, 2)]), count: (p: Opened['page']) => p.data.busRunInfoList.length },
+    { ...m, form: 'stand/line', params: standParams(), path: '/api/getLineStatus', good: ok(status({ 1: '沪A-2' })), count: (p: Opened['page']) => p.data.nearBusRemainStopNumList.length },
+  ])
+  it.each(UNAVAILABLE)('$look page, $form: vehicles that cannot be had are told once and never shown as "not departed"; a later answer shows them, a later failure is silent', async (c) => {
+    const { platform, page } = await openDetail(c.route, c.params, (p) => {
+      p.http.on(c.path, { fail: 'request:fail timeout' }, { status: 500, body: 'Internal Server Error' }, ok(null), c.good, { fail: 'request:fail timeout' })
       p.http.on('/api/getStationInfo', { status: 500, body: 'Internal Server Error' })
     })
     const told = () => spoken(platform).filter((t) => t === VEHICLES_FAILED_TEXT)
@@ -151,14 +157,14 @@ describe('station/route: the line seen from its stop', () => {
     expect(html).toContain(VEHICLES_FAILED_TEXT)
     expect(html).not.toContain('等待发车')
     // Without the stop there is no half sentence about the distance to it.
-    expect(html).not.toContain('您当前位置距离')
+    if (c.form === 'station/route') expect(html).not.toContain('您当前位置距离')
     await advance(20_000)
     expect(told()).toHaveLength(1)
-    if (!m.vi) expect(platform.ui.toasts.filter((t) => t.title === VEHICLES_FAILED_TEXT)).toHaveLength(1)
+    if (!c.vi) expect(platform.ui.toasts.filter((t) => t.title === VEHICLES_FAILED_TEXT)).toHaveLength(1)
     await advance(10_000)
-    expect([page.data.vehiclesFailed, page.data.busRunInfoList.length]).toEqual([false, 1])
+    expect([page.data.vehiclesFailed, c.count(page)]).toEqual([false, 1])
     await advance(10_000)
-    expect([page.data.vehiclesFailed, page.data.busRunInfoList.length]).toEqual([false, 1])
+    expect([page.data.vehiclesFailed, c.count(page)]).toEqual([false, 1])
     html = await render(page)
     expect(html).not.toContain(VEHICLES_FAILED_TEXT)
     expect(told()).toHaveLength(1)

@@ -477,10 +477,17 @@ export abstract class LineDetailModel extends Page<LineDetailData> {
   private async standVehicles(): Promise<void> {
     const mine = ++this.statusAsked
     const line = this.data.routeInfo as BusLine
-    await getLineStatus(this.app, line, (status) => {
+    const had = await getLineStatus(this.app, line, (status) => {
       if (mine !== this.statusAsked || this.unloaded) return
       this.handleLineStatus(status, false)
     })
+    if (mine !== this.statusAsked || this.unloaded) return
+    if (!had) {
+      this.vehiclesUnavailable()
+      return
+    }
+    this.vehiclesLoaded = true
+    this.data.vehiclesFailed = false
   }
 
   /** The stop and the user's distance to it (station/route). */
