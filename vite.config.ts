@@ -2,6 +2,8 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 
+import { textLength } from './src/runtime/rpx'
+
 interface ModuleGraph {
   getModuleInfo(id: string): { importedIds: readonly string[] } | null
 }
@@ -21,12 +23,20 @@ function onFirstPage(id: string, graph: ModuleGraph): boolean {
   return firstPage.has(id)
 }
 
-// Lengths written in rpx (1/750 of the app's width) become lengths of the app's column.
+// Lengths written in rpx (1/750 of the app's width) become lengths of the app's column;
+// text lengths (font sizes, line heights, letter spacing, in rpx or px) become rem, so
+// text follows the browser's text size.
 const RPX = /(-?\d*\.?\d+)rpx\b/g
-function rpxToColumn(): { postcssPlugin: string; Declaration: (decl: { value: string }) => void } {
+const TEXT_PROPS = new Set(['font-size', 'line-height', 'letter-spacing', 'font'])
+function rpxToColumn(): { postcssPlugin: string; Declaration: (decl: { prop: string; value: string }) => void } {
   return {
     postcssPlugin: 'rpx-to-column',
     Declaration(decl) {
+      if (TEXT_PROPS.has(decl.prop)) {
+        const v = textLength(decl.value)
+        if (v !== decl.value) decl.value = v
+        return
+      }
       if (decl.value.includes('rpx')) decl.value = decl.value.replace(RPX, (_m, n) => `calc(${n} * var(--rpx))`)
     },
   }

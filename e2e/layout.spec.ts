@@ -67,7 +67,13 @@ test('the type list hides the tool bar its panel would cut, and a building opene
   // "随手拍" can be brought wholly onto the screen, and so can the end of the detail.
   await home.locator('.snapshot-add').scrollIntoViewIfNeeded()
   await expect(home.locator('.snapshot-add')).toBeInViewport({ ratio: 1 })
-  await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-  const end = await scroll.evaluate((el) => (el.lastElementChild as HTMLElement).getBoundingClientRect().bottom)
-  expect(end).toBeLessThanOrEqual(height)
+  // Reaching the end may load the next page of snapshots: scroll to the end until it stays.
+  await expect
+    .poll(() =>
+      scroll.evaluate((el) => {
+        el.scrollTo(0, el.scrollHeight)
+        return (el.lastElementChild as HTMLElement).getBoundingClientRect().bottom
+      }),
+    )
+    .toBeLessThanOrEqual(height)
 })

@@ -3,7 +3,7 @@
 // the waiting loop's spoken update (a voice source played and the text in the live
 // region), and the cancel reaching the server too.
 import type { Page } from '@playwright/test'
-import { resolve } from 'node:path'
+import { axeFindings, describeFindings } from './axe'
 import { expect, openApp, test } from './fixtures'
 import { DEMO_CITY_FIX, HOME, openHomeFromGuide } from './homeMap'
 
@@ -30,14 +30,9 @@ async function line1AtStop(page: Page, appUrl: string): Promise<{ routeInfo: str
   return { routeInfo: JSON.stringify(route), stationId: String(stop.id) }
 }
 
+/** What axe-core finds on the page as it stands, one described rule each. */
 async function axeViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: resolve(process.cwd(), 'node_modules/axe-core/axe.min.js') })
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe
-    // Landmarks and zoom are the page host's and the document's, not this page's.
-    const r = await axe.run(document, { runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'], rules: { region: { enabled: false }, 'meta-viewport': { enabled: false } } })
-    return r.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
-  })
+  return (await axeFindings(page)).map((f) => describeFindings([f]))
 }
 
 const MODES = [
@@ -68,8 +63,8 @@ for (const m of MODES) {
     const announcer = page.getByTestId('announcer')
     await expect(announcer).toHaveText('1路司机已接到您的服务请求！')
     if (m.versionType === 'visuallyImpaired') {
-      await expect(page.getByRole('dialog').getByText('预约成功')).toBeVisible()
-      await page.getByRole('dialog').getByRole('button').first().click()
+      await expect(page.getByRole('alertdialog').getByText('预约成功')).toBeVisible()
+      await page.getByRole('alertdialog').getByRole('button').first().click()
     }
     const cancel = detail.getByRole('button', { name: m.cancel, exact: true })
     await expect(cancel).toBeVisible()
@@ -77,7 +72,7 @@ for (const m of MODES) {
 
     // Within one loop of 10 s the waiting loop tells where the bus is.
     await expect(announcer).toHaveText(/^(距离您\d+(站|米)|车辆即将进站，请准备|车辆已进入望川门站|车辆已出站，请确认您是否已上车？)$/, { timeout: 15_000 })
-    const modal = page.getByRole('dialog')
+    const modal = page.getByRole('alertdialog')
     if (await modal.isVisible()) {
       // The bus had just left: the question is the one the user answers, "已上车" ends the wait.
       await page.screenshot({ path: test.info().outputPath(`${m.versionType}-line-detail-question.png`) })
@@ -103,13 +98,13 @@ test('visually impaired: from the line list to a stand\'s line, the wait reaches
   await list.locator('.vi-line-list-line', { hasText: /^1路/ }).first().click()
 
   const detail = page.locator(`.page-frame[data-route="${VI_LINE_DETAIL}"]`)
-  await expect(detail.getByRole('heading', { name: '1路' })).toBeVisible()
+  await expect(detail.getByRole('heading', { name: '1路', level: 2 })).toBeVisible()
   await expect(detail.getByText(/^您当前所选站台为.+/)).toBeVisible()
   const wait = detail.getByRole('button', { name: '我要等车', exact: true })
   await expect(wait).toBeEnabled({ timeout: 15_000 })
   await wait.click()
   await expect.poll(() => standIn.standIn.waits().filter((w) => w.op === 'odsubbus' && w.accepted).length).toBe(1)
-  await page.getByRole('dialog').getByRole('button').first().click()
+  await page.getByRole('alertdialog').getByRole('button').first().click()
   await expect(page.getByTestId('announcer')).toHaveText(/^(距离您\d+站|车辆已进入.+|暂未发车，请您耐心等待，或选择其他线路)$/, { timeout: 15_000 })
   await page.screenshot({ path: test.info().outputPath('vi-stand-line-detail-waiting.png') })
   expect(await axeViolations(page)).toEqual([])

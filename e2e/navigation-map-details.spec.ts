@@ -1,9 +1,9 @@
 // The public-transport plan details in Chromium against the stand-in: from route
 // planning's plan list to the tapped plan, its path on the map, a swipe to the next plan
 // and guidance along a walk.
-import { resolve } from 'node:path'
 import type { Locator, Page } from '@playwright/test'
 import { parseUrl } from '../src/runtime/params'
+import { axeFindings, describeFindings } from './axe'
 import { expect, openApp, test } from './fixtures'
 import { DEMO_CITY_FIX, HOME } from './homeMap'
 
@@ -42,15 +42,9 @@ function drawnLines(frame: Locator): Promise<[number, number][][]> {
  * Accessibility faults of the page. The page host gives every page its landmark and the
  * document its zoom setting; those two document-wide rules are the host's, not the page's.
  */
-async function axe(page: Page): Promise<unknown[]> {
-  await page.addScriptTag({ path: resolve(process.cwd(), 'node_modules/axe-core/axe.min.js') })
-  return page.evaluate(async () => {
-    const r = await (window as unknown as { axe: { run(c: unknown, o: unknown): Promise<{ violations: { id: string; nodes: { target: unknown }[] }[] }> } }).axe.run(document, {
-      runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'],
-      rules: { region: { enabled: false }, 'meta-viewport': { enabled: false } },
-    })
-    return r.violations.map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target) }))
-  })
+/** What axe-core finds on the page as it stands, one described rule each. */
+async function axe(page: Page): Promise<string[]> {
+  return (await axeFindings(page)).map((f) => describeFindings([f]))
 }
 
 test('a tapped plan opens on itself with its path on the map; a swipe shows the next plan; "导航" on a walk opens guidance', async ({ page, appUrl }) => {

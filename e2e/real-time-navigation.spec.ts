@@ -3,10 +3,10 @@
 // the instruction and its voice following it, and nothing left running once the page is
 // gone. Without the location permission no route can be planned, so that case opens the
 // page with its `from` and `to` through a test-only start of the app (e2e/harness/).
-import { resolve } from 'node:path'
 import type { Page } from '@playwright/test'
 import { parseUrl } from '../src/runtime/params'
 import { bd09ToGcj02, gcj02ToBd09, wgs84ToGcj02 } from '../src/utils/geo/shift'
+import { axeFindings, describeFindings } from './axe'
 import { expect, openApp, test as base } from './fixtures'
 import { DEMO_CITY_FIX } from './homeMap'
 import { startHarnessServer, type HarnessServer } from './harness/server'
@@ -123,18 +123,9 @@ const TO = { lat: FROM.lat + 0.003, lng: FROM.lng + 0.004 }
 const sources = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { __audio: { sources: string[] } }).__audio.sources.filter((s) => s !== ''))
 const playing = (page: Page): Promise<number> => page.evaluate(() => (window as unknown as { __audio: { playing(): number } }).__audio.playing())
 
+/** What axe-core finds on the page as it stands, one described rule each. */
 async function axeViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: resolve(process.cwd(), 'node_modules/axe-core/axe.min.js') })
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(c: unknown, o: unknown): Promise<{ violations: { id: string; nodes: unknown[] }[] }> } }).axe
-    const r = await axe.run(document, {
-      runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'],
-      // The page host gives every page its landmark and heading; the zoom setting is the
-      // app's document's.
-      rules: { 'page-has-heading-one': { enabled: false }, 'landmark-one-main': { enabled: false }, region: { enabled: false }, 'meta-viewport': { enabled: false } },
-    })
-    return r.violations.map((v) => `${v.id} (${v.nodes.length})`)
-  })
+  return (await axeFindings(page)).map((f) => describeFindings([f]))
 }
 
 /** Requests of the guidance's own operations made from now on. */

@@ -36,7 +36,7 @@ test('"纠错" of a facility opens the report; a device type, a photo and a phra
   const lift = report.locator('.device-cell', { hasText: '无障碍电梯' })
   await lift.click()
   await expect(lift).toHaveAttribute('aria-pressed', 'true')
-  await expect(lift.locator('.device-name')).toHaveCSS('color', 'rgb(64, 159, 253)')
+  await expect(lift.locator('.device-name')).toHaveCSS('color', 'rgb(15, 98, 214)')
   await expect(report.locator('.device-cell[aria-pressed="true"]')).toHaveCount(1)
 
   const chooser = page.waitForEvent('filechooser')

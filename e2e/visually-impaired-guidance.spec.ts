@@ -1,6 +1,6 @@
-import { resolve } from 'node:path'
 import type { Page } from '@playwright/test'
 import { bd09ToGcj02, wgs84ToGcj02 } from '../src/utils/geo/shift'
+import { axeFindings, describeFindings } from './axe'
 import { expect, openApp, test } from './fixtures'
 import { DEMO_CITY_FIX } from './homeMap'
 
@@ -65,15 +65,9 @@ const sources = (page: Page): Promise<string[]> => page.evaluate(() => (window a
  * the window are the page host's and the app document's, not this page's: those two rules
  * are left to the host's own tests.
  */
-async function axe(page: Page): Promise<unknown[]> {
-  await page.addScriptTag({ path: resolve(process.cwd(), 'node_modules/axe-core/axe.min.js') })
-  return page.evaluate(async () => {
-    const r = await (window as unknown as { axe: { run: (d: Document, o: unknown) => Promise<{ violations: { id: string; nodes: { html: string }[] }[] }> } }).axe.run(document, {
-      runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'],
-      rules: { region: { enabled: false }, 'meta-viewport': { enabled: false } },
-    })
-    return r.violations.map((v) => ({ id: v.id, nodes: v.nodes.map((n) => n.html) }))
-  })
+/** What axe-core finds on the page as it stands, one described rule each. */
+async function axe(page: Page): Promise<string[]> {
+  return (await axeFindings(page)).map((f) => describeFindings([f]))
 }
 
 async function planToMuseum(page: Page, appUrl: string) {

@@ -2,8 +2,8 @@
 // from a facility of the home map to its route on the map, the destination's facilities,
 // the route's steps and the guidance; then the drive with its parking spaces and the
 // location view.
-import { resolve } from 'node:path'
 import type { Page } from '@playwright/test'
+import { expectNoAxeViolations } from './axe'
 import { expect, openApp, test } from './fixtures'
 import { DEMO_CITY_FIX, mapAtRest, markerPoint, openHomeFromGuide } from './homeMap'
 
@@ -38,17 +38,7 @@ function drawn(page: Page): Promise<{ markers: unknown[]; lines: number }> {
 }
 
 async function noAxeViolations(page: Page): Promise<void> {
-  await page.addScriptTag({ path: resolve(process.cwd(), 'node_modules/axe-core/axe.min.js') })
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: { id: string; nodes: { target: unknown }[] }[] }> } }).axe
-    // The landmark and the zoom setting belong to the page host and the app's document.
-    const r = await axe.run(document, {
-      runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'],
-      rules: { region: { enabled: false }, 'meta-viewport': { enabled: false } },
-    })
-    return r.violations.map((v) => `${v.id}: ${JSON.stringify(v.nodes.map((n) => n.target))}`)
-  })
-  expect(violations).toEqual([])
+  await expectNoAxeViolations(page, 'route planning')
 }
 
 test('"到这去", then "轮行": the route on the map, the facilities, the steps and the guidance; then "驾车": parking and the location view', async ({ page, appUrl }) => {

@@ -62,7 +62,7 @@ describe('first-start privacy prompt', () => {
       '欢迎使用“Wayvana”！我们非常重视您的个人信息和隐私保护。在您使用本APP之前，请您仔细阅读《Wayvana隐私政策》和《用户许可及服务协议》，我们将严格按照经您同意的各项条款使用您的个人信息，以便为您提供更好的服务。\n\n如您同意此政策，请点击“同意”并开始使用我们的产品和服务，我们尽全力保护您的个人信息安全。',
     )
     expect([first.acceptText, first.refuseText]).toEqual(['同意', '暂不同意'])
-    expect(first.look).toEqual({ background: '#FFFFFF', radius: 16, titleColor: '#333333', acceptColor: '#469FFD', refuseColor: '#333333' })
+    expect(first.look).toEqual({ background: '#FFFFFF', radius: 16, titleColor: '#333333', acceptColor: '#1565C0', refuseColor: '#333333' })
     // While the prompt is up, nothing has run.
     expect(app.pages.depth).toBe(0)
     expect(platform.http.requests).toHaveLength(0)

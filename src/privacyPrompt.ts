@@ -1,7 +1,7 @@
 // The first-start privacy prompt: two dialogs the platform shows before the app runs.
 import type { PrivacyDialogSpec } from './platform/types'
 
-const look = { background: '#FFFFFF', radius: 16, titleColor: '#333333', acceptColor: '#469FFD', refuseColor: '#333333' }
+const look = { background: '#FFFFFF', radius: 16, titleColor: '#333333', acceptColor: '#1565C0', refuseColor: '#333333' }
 
 /** The two dialogs; their links open the privacy site's pages. */
 export function privacyDialogs(privacySite: string): { first: PrivacyDialogSpec; second: PrivacyDialogSpec } {

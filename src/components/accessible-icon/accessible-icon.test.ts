@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { startApp } from '../../../test/app'
 import { Page } from '../../runtime/page'
-import AccessibleIcon, { accessibleIcons, hasAccessibleRow, showThirdPartData } from './accessible-icon'
+import AccessibleIcon, { accessibleIconName, accessibleIcons, hasAccessibleRow, showThirdPartData } from './accessible-icon'
 
 const pic = (name: string) => `/static/images/accessible-icon/${name}.png`
 
@@ -77,5 +77,16 @@ describe('the "第三方数据" mark', () => {
       { type: 'bus', info: { name: '12路' } as { name: string; detail_type_tag?: unknown } },
     ]
     expect(history.map((h) => showThirdPartData(h.info.detail_type_tag, h.type))).toEqual([true, false, false])
+  })
+})
+
+describe('the Chinese names of the pictures', () => {
+  it.each([
+    ['/static/images/accessible-icon/entry_green.png', '无障碍出入口（绿色）'],
+    ['/static/images/accessible-icon/wc_yellow.png', '无障碍卫生间（黄色）'],
+    ['/static/images/accessible-icon/mr_green.png', '母婴室（绿色）'],
+    ['/static/images/other.png', ''],
+  ])('%s is %s', (picture, name) => {
+    expect(accessibleIconName(picture)).toBe(name)
   })
 })

@@ -24,6 +24,16 @@ const PICTURES = {
   mr: { 4: 'mr_green' },
 } as const satisfies Record<'entry' | 'wc' | 'mr', Record<number, string>>
 
+const FIELD_NAMES = { entry: '无障碍出入口', wc: '无障碍卫生间', mr: '母婴室' } as const
+const COLOUR_NAMES = { green: '绿色', yellow: '黄色', red: '红色', grey: '灰色' } as const
+
+/** The Chinese alternative text of a picture of the row, from its file name ("wc_yellow" → "无障碍卫生间（黄色）"). */
+export function accessibleIconName(picture: string): string {
+  const m = /(entry|wc|mr)_(green|yellow|red|grey)\.(png|svg)$/.exec(picture)
+  if (!m) return ''
+  return `${FIELD_NAMES[m[1] as keyof typeof FIELD_NAMES]}（${COLOUR_NAMES[m[2] as keyof typeof COLOUR_NAMES]}）`
+}
+
 /** A level as a number: the server sends it as a number or as its text. */
 function level(v: unknown): number | null {
   if (typeof v === 'number') return Number.isInteger(v) ? v : null

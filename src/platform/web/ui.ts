@@ -15,14 +15,42 @@ export const uiState = reactive({
   announcement: { text: '', n: 0 },
 })
 
-/** Sets the live region's text; the same text twice in a row is said twice. */
+/** How long an announcement stays in the live region after it was set. */
+const ANNOUNCEMENT_KEPT_MS = 5000
+/** How long each text of a quick succession holds the region before the next one. */
+const ANNOUNCEMENT_HOLD_MS = 1000
+
+const pending: string[] = []
+let holding = false
+let clearTimer: ReturnType<typeof setTimeout> | undefined
+
+/**
+ * Puts a text in the live region; the same text twice in a row is said twice, and texts
+ * that come in quick succession are said one after another, none replacing the last.
+ */
 function announce(text: string): void {
   const t = String(text ?? '').trim()
   if (!t) return
-  uiState.announcement = { text: '', n: uiState.announcement.n + 1 }
-  // Emptied first and refilled on the next frame: screen readers announce a change.
+  pending.push(t)
+  if (!holding) sayNext()
+}
+
+function sayNext(): void {
+  const t = pending.shift()
+  if (t === undefined) {
+    holding = false
+    // Emptied once said, so that no stale text waits in the page for the reading cursor.
+    clearTimer = setTimeout(() => (uiState.announcement = { text: '', n: uiState.announcement.n + 1 }), ANNOUNCEMENT_KEPT_MS - ANNOUNCEMENT_HOLD_MS)
+    return
+  }
+  holding = true
+  clearTimeout(clearTimer)
+  const n = uiState.announcement.n + 1
+  uiState.announcement = { text: '', n }
+  // Emptied first and refilled a moment later: screen readers announce a change.
   setTimeout(() => {
-    uiState.announcement = { text: t, n: uiState.announcement.n }
+    uiState.announcement = { text: t, n }
+    setTimeout(sayNext, ANNOUNCEMENT_HOLD_MS)
   }, 50)
 }
 
@@ -51,7 +79,10 @@ export function webUi(): Ui {
     },
     announce,
     showLoading(o) {
-      uiState.loading = { title: o.title, mask: !!o.mask }
+      const shown = uiState.loading !== null
+      uiState.loading = { title: o.title ?? '', mask: !!o.mask }
+      // Said once when it appears, not again for a new title of the same wait.
+      if (!shown) announce(o.title?.includes('加载中') ? o.title : `${o.title ?? ''} 加载中`)
     },
     hideLoading() {
       uiState.loading = null

@@ -14,6 +14,11 @@ export default class VisuallyImpairedLogin extends LoginFormPage {
     this.data.privacyAgreementRadio = true
   }
 
+  /** "返回": the page the user came from. */
+  back(): void {
+    this.app.pages.back(1)
+  }
+
   /** Back to the personal center, which reads the login state again when it shows. */
   async toHomePage(): Promise<void> {
     this.app.pages.back(1)
