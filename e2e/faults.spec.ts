@@ -19,6 +19,14 @@ const LINE_LIST = '/subPackagesHomeAndTrip/accessible-bus/line-list/line-list'
 const VI_HOME = '/subPackagesVisualImpaired/visually-impaired-home/visually-impaired-home'
 const VI_SEARCH = '/subPackagesVisualImpaired/visually-impaired-search/visually-impaired-search'
 const VI_NAVIGATION = '/subPackagesVisualImpaired/visually-impaired-navigation/visually-impaired-navigation'
+const ROUTE_PLANNING = '/subPackagesMap/accessible-navigation/accessible-navigation'
+const PLAN_DETAILS = '/subPackagesMap/navigation-map-details/navigation-map-details'
+const LINE_DETAIL = '/subPackagesHomeAndTrip/accessible-bus/line-detail/line-detail'
+const VI_LINE_DETAIL = '/subPackagesVisualImpaired/visually-impaired-line-detail/visually-impaired-line-detail'
+const GUIDANCE = '/subPackagesMap/real-time-navigation/real-time-navigation'
+const VI_GUIDE = '/subPackagesVisualImpaired/visually-impaired-bus-guide/visually-impaired-bus-guide'
+const VI_LINE_LIST = '/subPackagesVisualImpaired/visually-impaired-line-list/visually-impaired-line-list'
+const VI_GUIDANCE = '/subPackagesVisualImpaired/visually-impaired-real-time-navigation/visually-impaired-real-time-navigation'
 
 type Fault = (route: Route) => Promise<void> | void
 
@@ -49,9 +57,71 @@ interface Road {
   kept?(frame: Locator): Promise<void>
   /** The page can be left with the system's back action (it is not the first page). */
   leavable?: boolean
+  /** The button the screen offers after the failure (a way to try again). */
+  offers?: string
+  /** A text that must never show after the failure (a success the request did not have). */
+  notTold?: string
+  /** Faults that are a well-formed reply for this request (a text where any text will do). */
+  wellFormed?: string[]
 }
 
 const frameOf = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`).last()
+const top = (page: Page) => page.locator('.page-frame').last()
+
+/** Opens a page on top of the app's first page in the given mode, once that page stands. */
+async function openOnTop(page: Page, appUrl: string, versionType: 'weelchair' | 'visuallyImpaired', route: string, params: Record<string, string>): Promise<Locator> {
+  await openApp(page, appUrl, { versionType })
+  await expect(frameOf(page, versionType === 'weelchair' ? HOME : VI_HOME)).toBeVisible()
+  await expect(page.locator('.ui-loading')).toHaveCount(0, { timeout: 30_000 })
+  await page.evaluate(([r, p]) => void (window as unknown as StackWindow).__wayvana.pages.open(r as string, p as Record<string, string>), [route, params] as const)
+  const frame = frameOf(page, route)
+  await expect(frame).toBeVisible()
+  return frame
+}
+
+/** Route planning to a place by the lake, on its first way (the summary). */
+const openRoutePlanning = (page: Page, appUrl: string) =>
+  openOnTop(page, appUrl, 'weelchair', ROUTE_PLANNING, { locationInfo: JSON.stringify({ name: '明湖北岸', lat: 39.935, lng: 116.425 }) })
+
+/** The stop 望川门 of 1路, as the station/route back-end gives it (asked outside the page). */
+async function line1AtStop(page: Page, appUrl: string): Promise<Record<string, string>> {
+  const found = await (await page.request.get(`${appUrl}bus/api/searchStation?key=${encodeURIComponent('望川门')}`)).json()
+  const stop = found.data.find((s: { id: number }) => s.id % 10 === 0)
+  const info = await (await page.request.get(`${appUrl}bus/api/getStationInfo?id=${stop.id}`)).json()
+  const route = info.data.routelist.find((r: { name: string }) => r.name === '1路')
+  return { routeInfo: JSON.stringify(route), stationId: String(stop.id) }
+}
+
+/** Walking guidance to the city museum in the visually impaired mode, from its route planning. */
+async function planToMuseum(page: Page, appUrl: string): Promise<Locator> {
+  await openApp(page, appUrl, { versionType: 'visuallyImpaired' })
+  await frameOf(page, VI_HOME).getByRole('button', { name: '搜索地点', exact: true }).click()
+  const search = frameOf(page, VI_SEARCH)
+  await search.getByPlaceholder('请输入你要去的地点').fill('博物馆')
+  await search.locator('.vi-place-item').filter({ hasText: 'Veltrane市博物馆' }).getByRole('button', { name: '导航' }).click()
+  const planning = frameOf(page, VI_NAVIGATION)
+  await expect(planning.getByText(/^路线全程\S+/)).toBeVisible()
+  return planning
+}
+
+/** A stand's line list, in either mode; returns the line to tap (1路). */
+async function standLines(page: Page, appUrl: string, versionType: 'weelchair' | 'visuallyImpaired'): Promise<Locator> {
+  if (versionType === 'weelchair') {
+    const home = await openHomeFromGuide(page, appUrl)
+    await home.locator('.home-menu[data-menu="1"] .menu-entry', { hasText: '公交导乘' }).click()
+    await frameOf(page, BUS_GUIDE).locator('.bus-guide-stop').first().click()
+    return frameOf(page, LINE_LIST).locator('.line-list-line:not(.line-list-off)', { hasText: /^\s*1路/ }).first()
+  }
+  await openApp(page, appUrl, { versionType })
+  await frameOf(page, VI_HOME).getByRole('button', { name: '公交导乘', exact: true }).click()
+  await frameOf(page, VI_GUIDE).locator('.vi-bus-guide-stop').first().click()
+  return frameOf(page, VI_LINE_LIST).locator('.vi-line-list-line', { hasText: /^1路/ }).first()
+}
+
+const LINE_DETAIL_MODES = [
+  { look: 'wheelchair', versionType: 'weelchair', route: LINE_DETAIL },
+  { look: 'visually impaired', versionType: 'visuallyImpaired', route: VI_LINE_DETAIL },
+] as const
 
 const ROADS: Road[] = [
   {
@@ -227,10 +297,158 @@ const ROADS: Road[] = [
       return my
     },
   },
+  {
+    name: "route planning's summary",
+    path: '**/app/api/map/getIntelliganceActoin',
+    failFromStart: true,
+    leavable: true,
+    open: openRoutePlanning,
+    told: { announced: '暂无路线' },
+  },
+  {
+    name: 'the wheelchair way',
+    path: '**/app/api/map/getDirctionLine_wheelchair',
+    leavable: true,
+    open: openRoutePlanning,
+    async act(_page, planning) {
+      await planning.getByRole('tab', { name: '轮行' }).click()
+    },
+    told: { announced: '暂无路线' },
+  },
+  {
+    name: 'the driving way',
+    path: '**/app/api/map/getNearAccStop',
+    leavable: true,
+    open: openRoutePlanning,
+    async act(_page, planning) {
+      await planning.getByRole('tab', { name: '驾车' }).click()
+    },
+    told: { announced: '停车位加载失败，请稍后重试' },
+    notTold: '暂未收录无障碍停车位',
+  },
+  {
+    name: 'the wheelchair guidance',
+    path: '**/app/api/map/toDirction',
+    leavable: true,
+    async open(page, appUrl) {
+      const planning = await openRoutePlanning(page, appUrl)
+      await planning.getByRole('tab', { name: '轮行' }).click()
+      await expect(planning.locator('.wheelchair-distance')).toBeVisible()
+      return planning
+    },
+    async act(page, planning) {
+      await planning.locator('.weelchairNavBtns').getByRole('button', { name: '开始导航' }).click()
+      await expect(frameOf(page, GUIDANCE)).toBeVisible()
+    },
+    told: { shown: '导航路线获取失败，请重试' },
+    offers: '重试',
+    // The route handle is the server's own: any value is one.
+    wellFormed: ['data of the wrong type'],
+  },
+  {
+    name: 'the public-transport plan details',
+    path: '**/app/api/map/getDirctionLine_publictrans',
+    failFromStart: true,
+    leavable: true,
+    async open(page, appUrl) {
+      const place = (name: string, lat: number, lng: number) => JSON.stringify({ name, location: { lat, lng } })
+      return openOnTop(page, appUrl, 'weelchair', PLAN_DETAILS, {
+        public_type: '1',
+        startPos: place('我的位置', 39.92, 116.41),
+        endPos: place('明湖北岸', 39.935, 116.425),
+        currentNavWayIndex: '0',
+      })
+    },
+    told: { announced: '公交方案加载失败，请稍后重试' },
+  },
+  ...LINE_DETAIL_MODES.flatMap((m): Road[] => [
+    {
+      name: `the ${m.look} line detail`,
+      path: '**/bus/api/{getBusRunInfo,getStationInfo}**',
+      failFromStart: true,
+      leavable: true,
+      async open(page, appUrl) {
+        return openOnTop(page, appUrl, m.versionType, m.route, await line1AtStop(page, appUrl))
+      },
+      told: { announced: '车辆信息加载失败，请稍后重试' },
+      // Vehicles that could not be had are no line "waiting for its first departure".
+      notTold: '等待发车',
+    },
+    {
+      name: `the ${m.look} line detail from a stand`,
+      path: '**/bus/api/getLineStatus',
+      leavable: true,
+      async open(page, appUrl) {
+        const line = await standLines(page, appUrl, m.versionType)
+        await expect(line).toBeVisible()
+        return line
+      },
+      async act(page, line) {
+        await line.click()
+        await expect(frameOf(page, m.route)).toBeVisible()
+      },
+      told: { announced: '车辆信息加载失败，请稍后重试' },
+      notTold: '等待发车',
+    },
+    {
+      name: `the ${m.look} line detail's wait`,
+      path: '**/bus/api/subbus',
+      leavable: true,
+      async open(page, appUrl) {
+        const detail = await openOnTop(page, appUrl, m.versionType, m.route, await line1AtStop(page, appUrl))
+        await expect(detail.getByRole('button', { name: '我要等车', exact: true })).toBeEnabled({ timeout: 15_000 })
+        return detail
+      },
+      async act(_page, detail) {
+        await detail.getByRole('button', { name: '我要等车', exact: true }).click()
+      },
+      told: { announced: '等车请求未成功，请稍后再试' },
+      notTold: '预约成功',
+      offers: '我要等车',
+      // The subscription id is any text.
+      wellFormed: ['data of the wrong type'],
+    },
+  ]),
+  {
+    name: 'the visually impaired walking guidance',
+    path: '**/app/api/map/startwalkNavigation**',
+    leavable: true,
+    async open(page, appUrl) {
+      const planning = await planToMuseum(page, appUrl)
+      await planning.getByRole('button', { name: '开始导航' }).click()
+      const guidance = frameOf(page, VI_GUIDANCE)
+      await expect(guidance.getByTestId('guidance-text')).not.toHaveText('')
+      return guidance
+    },
+    // The next position is sent within one poll of 5 s; its failure leaves the text shown.
+    async kept(guidance) {
+      await expect(guidance.getByTestId('guidance-text')).not.toHaveText(/^(|您已偏离路线)$/)
+    },
+    wellFormed: ['data of the wrong type'],
+  },
+  {
+    name: 'the visually impaired walking guidance planning again',
+    path: '**/app/api/map/visual_walknavigation**',
+    leavable: true,
+    async open(page, appUrl) {
+      const planning = await planToMuseum(page, appUrl)
+      await planning.getByRole('button', { name: '开始导航' }).click()
+      const guidance = frameOf(page, VI_GUIDANCE)
+      await expect(guidance.getByTestId('guidance-text')).not.toHaveText('')
+      return guidance
+    },
+    async act(page) {
+      // The server finds the user off the route and asks for a new plan.
+      await page.route('**/app/api/map/startwalkNavigation**', (r) => r.fulfill({ json: { code: 1, msg: '', data: 'needRePlan' } }))
+    },
+    told: { announced: '重新规划失败' },
+    // An accepted plan restarts the guidance whatever its data: the server keeps the plan.
+    wellFormed: ['an accepted reply without data', 'data of the wrong type'],
+  },
 ]
 
 interface StackWindow {
-  __wayvana: { pages: { open(route: string): Promise<unknown>; systemBack(): void; depth: number } }
+  __wayvana: { pages: { open(route: string, params?: Record<string, string>): Promise<unknown>; systemBack(): void; depth: number } }
   __announced?: string[]
 }
 
@@ -250,6 +468,7 @@ const announced = (page: Page) => page.evaluate(() => (window as unknown as Stac
 
 for (const road of ROADS) {
   for (const [fault, reply] of FAULTS) {
+    if (road.wellFormed?.includes(fault)) continue
     test(`${road.name} with ${fault}`, async ({ page, appUrl }) => {
       test.setTimeout(90_000)
       const errors: string[] = []
@@ -278,13 +497,20 @@ for (const road of ROADS) {
           const text = road.told.announced
           await expect.poll(() => announced(page)).toContain(text)
         } else if (road.told) {
-          await expect(frame.getByText(road.told.shown)).toBeVisible()
+          // Shown on the page the road ended on.
+          await expect(top(page).getByText(road.told.shown)).toBeVisible()
         }
         await expect(page.locator('.ui-loading')).toHaveCount(0, { timeout: 15_000 })
         await road.kept?.(frame)
+        if (road.offers) await expect(top(page).getByRole('button', { name: road.offers, exact: true })).toBeEnabled()
       }
+      await page.screenshot({ path: test.info().outputPath('end.png') })
       const text = await page.locator('body').innerText()
       expect(text).not.toMatch(/undefined|NaN|\[object Object\]/)
+      if (road.notTold) {
+        expect(text).not.toContain(road.notTold)
+        expect(await announced(page)).not.toContain(road.notTold)
+      }
       expect(errors).toEqual([])
     })
   }

@@ -226,19 +226,23 @@ export async function getEBusStop(app: App, stand: Pick<BusStand, 'SGuid' | 'Not
   deliver(app, 'getEBusStop', callback, operatingFirst(lines))
 }
 
-/** The running state of a line; the server takes the line's name in `DeviceID`. */
-export async function getLineStatus(app: App, line: Pick<BusLine, 'Guid' | 'LName'>, callback: Callback<LineStatus>): Promise<void> {
+/**
+ * The running state of a line; the server takes the line's name in `DeviceID`. Resolves
+ * true once the status was handed on, false when there was none to hand on.
+ */
+export async function getLineStatus(app: App, line: Pick<BusLine, 'Guid' | 'LName'>, callback: Callback<LineStatus>): Promise<boolean> {
   const body = await send(app, 'getLineStatus', () =>
     app.api.getLineStatus({ LineGuid: line?.Guid, DeviceID: line?.LName, IPAddress: '' }),
   )
-  if (!body || !isOk(body.code)) return
+  if (!body || !isOk(body.code)) return false
   const status = body.data
   if (!isRecord(status) || !Array.isArray(status.StandInfo)) {
     app.log.error('getLineStatus: no line status in the reply')
-    return
+    return false
   }
   status.StandInfo = status.StandInfo.filter(isRecord)
   deliver(app, 'getLineStatus', callback, status as LineStatus)
+  return true
 }
 
 /**

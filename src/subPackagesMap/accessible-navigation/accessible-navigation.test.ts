@@ -94,7 +94,6 @@ describe('route planning: the ways', () => {
     ['rid within reach', { rid: { distance: 835, exceed: 0 } }, { cards: true, wheelchair: true }],
     ['rid with exceed "0"', { rid: { distance: 835, exceed: '0' } }, { cards: true, wheelchair: true }],
     ['no plan at all', {}, { cards: false, wheelchair: false }],
-    ['data that is no record', 'none', { cards: false, wheelchair: false }],
   ])('summary with %s', async (_, data, want) => {
     const { page } = await open({ facilitiesId: '206' }, { setup: (p) => p.http.on(SUMMARY, summaryReply(data)) })
     expect(page.showSummaryCards).toBe(want.cards)
@@ -110,7 +109,7 @@ describe('route planning: the ways', () => {
       { facilitiesId: '206' },
       {
         setup: (p) => {
-          p.http.on(SUMMARY, { body: { code: 0, msg: '服务繁忙' } }, { fail: 'request:fail timeout' }, summaryReply({}))
+          p.http.on(SUMMARY, { body: { code: 0, msg: '服务繁忙' } }, { fail: 'request:fail timeout' }, summaryReply(null), summaryReply('none'), summaryReply({}))
           p.http.on(PLANS, summaryReply([{ duration: 1 }], 0), summaryReply([]))
         },
       },
@@ -121,6 +120,12 @@ describe('route planning: the ways', () => {
     page.retry()
     await flush(20)
     expect(page.data.summaryError).toBe('暂无路线')
+    // An accepted answer without a summary, or with one of the wrong type, is no summary either.
+    for (let i = 0; i < 2; i++) {
+      page.retry()
+      await flush(20)
+      expect([page.data.summaryError, page.data.hasLoaded]).toEqual(['暂无路线', false])
+    }
     // Only a summary the server gave without members advises walking.
     page.retry()
     await flush(20)

@@ -76,6 +76,9 @@ export interface AccessibleNavigationData {
   destinationFacilitiesImageList: string[]
   destinationFacilitiesListHeight: number
   nearAccStopList: Plan[]
+  /** The parking spaces' answer: still on its way, in (possibly empty), or failed with this text. */
+  nearAccStopState: 'loading' | 'loaded' | 'failed'
+  nearAccStopError: string
   nearAccStopListHeight: number
   showRoutePlanInfo: boolean
   routePlanHeight: number
@@ -89,6 +92,7 @@ export const FOLDED_DRAWER = 170
 const LIST_MARGIN = 48
 const PUBLIC_TYPES = [1, 3, 4]
 const NO_ROUTE = '暂无路线'
+export const PARKING_FAILED = '停车位加载失败，请稍后重试'
 
 const samePos = (a: PosInfo): PosInfo => ({ name: a.name, location: { ...a.location } })
 const isSet = (loc: Record<string, unknown>): boolean => Object.keys(loc).length > 0
@@ -148,6 +152,8 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
     destinationFacilitiesImageList: [],
     destinationFacilitiesListHeight: 0,
     nearAccStopList: [],
+    nearAccStopState: 'loading',
+    nearAccStopError: '',
     nearAccStopListHeight: this.app.globalData.platform === 'ios' ? 80 : 60,
     showRoutePlanInfo: false,
     routePlanHeight: 0,
@@ -428,6 +434,8 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
     d.destinationFacilitiesList = []
     d.destinationFacilitiesImageList = []
     d.nearAccStopList = []
+    d.nearAccStopState = 'loading'
+    d.nearAccStopError = ''
     // Nothing to unfold until the destination's facilities or parking spaces arrive.
     d.showSlippableBar = false
   }
@@ -456,13 +464,14 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
     }
     if (!this.current(gen)) return
     const body = isRecord(reply.data) ? reply.data : {}
-    if (Number(body.code) !== 1) {
-      // A refusal is no empty summary: it is told and can be asked again.
+    if (Number(body.code) !== 1 || !isRecord(body.data)) {
+      // A refusal, or an answer without a summary, is no empty summary: it is told and
+      // can be asked again.
       d.summaryError = this.failureText(body)
       if (d.navWaySelected === 1) this.tell(d.summaryError)
       return
     }
-    const data = isRecord(body.data) ? body.data : {}
+    const data = body.data
     deriveSummary(data)
     d.intelliganceActoin = data
     d.hasLoaded = true
@@ -657,14 +666,26 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
       reply = await this.app.api.getNearAccStop({ from: d.endPosInfo.location })
     } catch (e) {
       this.app.log.error('getNearAccStop failed', e)
+      if (this.current(gen)) this.parkingFailed(PARKING_FAILED)
       return
     }
     if (!this.current(gen)) return
     const body = isRecord(reply.data) ? reply.data : {}
-    if (Number(body.code) !== 1) return
-    const list = Array.isArray(body.data) ? body.data.filter(isRecord) : []
+    // A failed answer is no "no parking spaces here": it is told and can be asked again.
+    if (Number(body.code) !== 1 || !Array.isArray(body.data)) {
+      this.parkingFailed(typeof body.msg === 'string' && body.msg.trim() !== '' ? body.msg : PARKING_FAILED)
+      return
+    }
+    const list = body.data.filter(isRecord)
     d.nearAccStopList = list
+    d.nearAccStopState = 'loaded'
     d.showSlippableBar = list.length > 0
+  }
+
+  private parkingFailed(text: string): void {
+    this.data.nearAccStopState = 'failed'
+    this.data.nearAccStopError = text
+    if (this.data.navWaySelected === 4) this.tell(text)
   }
 
   /** Hands a parking space, or the destination without one, to the platform's location view. */

@@ -3,7 +3,7 @@ import { flush } from '../../../test/app'
 import type { Reply, SeenRequest } from '../../../test/fakes/http'
 import type { TestPlatform } from '../../../test/platform'
 import { parseUrl } from '../../runtime/params'
-import { FOLDED_DRAWER, REAL_TIME_NAVIGATION_PAGE } from './accessible-navigation'
+import { FOLDED_DRAWER, PARKING_FAILED, REAL_TIME_NAVIGATION_PAGE } from './accessible-navigation'
 import { BD, FIX, GEOCONV, moved, open, SUMMARY } from './navigationTesting'
 import { distanceText } from './routeFields'
 import { cleanInstructions, stepFragment, wheelchairTimeText } from './wheelchairRoute'
@@ -254,11 +254,28 @@ describe('way 4: driving', () => {
     const { page, platform } = await place((p) => p.http.on(PARKING, { body: { code: 1, data: [] } }, { body: { code: 0, msg: 'x' } }))
     page.changeNavWay(4)
     await flush(60)
-    expect([page.data.nearAccStopList, page.data.showSlippableBar]).toEqual([[], false])
+    expect([page.data.nearAccStopList, page.data.showSlippableBar, page.data.nearAccStopState]).toEqual([[], false, 'loaded'])
     page.changeNavWay(4)
     await flush(60)
     expect(page.data.nearAccStopList).toEqual([])
     expect(platform.maps.view().props.markers.map((m) => m.id)).toEqual([2])
+  })
+
+  it.each<[string, Reply, string]>([
+    ['a refusal', { body: { code: 0, msg: '服务繁忙' } }, '服务繁忙'],
+    ['no answer', { fail: 'request:fail timeout' }, PARKING_FAILED],
+    ['an accepted answer without a list', { body: { code: 1, msg: '', data: null } }, PARKING_FAILED],
+    ['a list of the wrong type', { body: { code: 1, msg: '', data: 'oops' } }, PARKING_FAILED],
+  ])('parking spaces with %s: told, never "no parking here", and asked again', async (_, failed, told) => {
+    const { page, platform } = await place((p) => p.http.on(PARKING, failed, { body: { code: 1, data: [{ name: 'P1', lng: 116.43, lat: 39.92 }] } }))
+    page.changeNavWay(4)
+    expect(page.data.nearAccStopState).toBe('loading')
+    await flush(60)
+    expect([page.data.nearAccStopState, page.data.nearAccStopError]).toEqual(['failed', told])
+    expect(platform.ui.toasts.at(-1)!.title).toBe(told)
+    page.retry()
+    await flush(60)
+    expect([page.data.nearAccStopState, page.data.nearAccStopError, page.data.nearAccStopList.length]).toEqual(['loaded', '', 1])
   })
 })
 

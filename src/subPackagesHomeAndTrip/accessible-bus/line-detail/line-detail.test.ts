@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { SWITCH_FAILED, approachingVehicles, gpsDistanceText, stopDistanceText, userStandIndex, waitExpiry } from './lineDetail'
+import { SWITCH_FAILED, VEHICLES_FAILED_TEXT, approachingVehicles, gpsDistanceText, stopDistanceText, userStandIndex, waitExpiry } from './lineDetail'
 import type { LineStatus } from '../../../utils/accessibleBusDock'
 import {
   LINE,
@@ -12,10 +12,12 @@ import {
   route1,
   route2,
   routeParams,
+  spoken,
   standParams,
   status,
   stop,
   vehicle,
+  type Opened,
 } from './testkit'
 
 beforeEach(() => {
@@ -137,6 +139,35 @@ describe('station/route: the line seen from its stop', () => {
     const html = await render(page)
     expect(html).toContain(m.vi ? '暂无车辆信息，等待发车' : '等待发车')
     expect(html).not.toContain('我要等车')
+  })
+
+  // Both forms of the page, both modes: the request of its vehicles and a usable answer.
+  const UNAVAILABLE = MODES.flatMap((m) => [
+    { ...m, form: 'station/route', params: routeParams(), path: '/api/getBusRunInfo', good: ok([vehicle(2, 900, 2)]), count: (p: Opened['page']) => p.data.busRunInfoList.length },
+    { ...m, form: 'stand/line', params: standParams(), path: '/api/getLineStatus', good: ok(status({ 1: '沪A-2' })), count: (p: Opened['page']) => p.data.nearBusRemainStopNumList.length },
+  ])
+  it.each(UNAVAILABLE)('$look page, $form: vehicles that cannot be had are told once and never shown as "not departed"; a later answer shows them, a later failure is silent', async (c) => {
+    const { platform, page } = await openDetail(c.route, c.params, (p) => {
+      p.http.on(c.path, { fail: 'request:fail timeout' }, { status: 500, body: 'Internal Server Error' }, ok(null), c.good, { fail: 'request:fail timeout' })
+      p.http.on('/api/getStationInfo', { status: 500, body: 'Internal Server Error' })
+    })
+    const told = () => spoken(platform).filter((t) => t === VEHICLES_FAILED_TEXT)
+    expect(page.data.vehiclesFailed).toBe(true)
+    let html = await render(page)
+    expect(html).toContain(VEHICLES_FAILED_TEXT)
+    expect(html).not.toContain('等待发车')
+    // Without the stop there is no half sentence about the distance to it.
+    if (c.form === 'station/route') expect(html).not.toContain('您当前位置距离')
+    await advance(20_000)
+    expect(told()).toHaveLength(1)
+    if (!c.vi) expect(platform.ui.toasts.filter((t) => t.title === VEHICLES_FAILED_TEXT)).toHaveLength(1)
+    await advance(10_000)
+    expect([page.data.vehiclesFailed, c.count(page)]).toEqual([false, 1])
+    await advance(10_000)
+    expect([page.data.vehiclesFailed, c.count(page)]).toEqual([false, 1])
+    html = await render(page)
+    expect(html).not.toContain(VEHICLES_FAILED_TEXT)
+    expect(told()).toHaveLength(1)
   })
 
   it('the wheelchair page shows its loading indicator for the first request only, and again after a switch', async () => {

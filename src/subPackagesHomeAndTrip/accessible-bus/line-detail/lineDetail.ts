@@ -57,6 +57,7 @@ export const TITLE_COLOR = '#000'
 export const GOODBYE_TEXT = '已为您自动取消等车，期待您的下次使用，再见！'
 export const SUBSCRIBE_FAILED_TEXT = '等车请求未成功，请稍后再试'
 export const CANCEL_FAILED_TEXT = '取消等车未成功，请稍后再试'
+export const VEHICLES_FAILED_TEXT = '车辆信息加载失败，请稍后重试'
 
 export type WaitPhase = 'idle' | 'subscribing' | 'waiting' | 'cancelling' | 'asking'
 
@@ -117,6 +118,8 @@ export interface LineDetailData {
   barTitleColor: string
   noBusGuide: boolean
   isFirstEnter: boolean
+  /** The line's vehicles could not be had since the page opened: no answer, or none usable. */
+  vehiclesFailed: boolean
   windowHeight: number
   shakeData: ShakeData
   isInAdvance: boolean
@@ -245,6 +248,7 @@ export abstract class LineDetailModel extends Page<LineDetailData> {
     barTitleColor: TITLE_COLOR,
     noBusGuide: false,
     isFirstEnter: true,
+    vehiclesFailed: false,
     windowHeight: 0,
     shakeData: freshShake(),
     isInAdvance: true,
@@ -275,6 +279,8 @@ export abstract class LineDetailModel extends Page<LineDetailData> {
   private phaseBeforeQuestion: WaitPhase = 'idle'
   /** Generations of the display requests: a switch or a newer answer drops older ones. */
   private vehiclesAsked = 0
+  /** A usable vehicle answer came once: later failed refreshes keep it and stay silent. */
+  private vehiclesLoaded = false
   private stationAsked = 0
   private statusAsked = 0
   private voiceAsked = 0
@@ -414,8 +420,22 @@ export abstract class LineDetailModel extends Page<LineDetailData> {
       this.loadingShown = false
       this.app.platform.ui.hideLoading()
     }
-    if (mine !== this.vehiclesAsked || this.unloaded || !body) return
+    if (mine !== this.vehiclesAsked || this.unloaded) return
+    // "-1" is the server's "no vehicle on the line"; otherwise an answer holds a list.
+    if (!body || (num(body.code) !== -1 && !(isOk(body.code) && Array.isArray(body.data)))) {
+      this.vehiclesUnavailable()
+      return
+    }
+    this.vehiclesLoaded = true
+    d.vehiclesFailed = false
     this.applyRunInfo(body)
+  }
+
+  /** The first vehicle answer failed: no "not departed yet" for it, and the user is told once. */
+  private vehiclesUnavailable(): void {
+    if (this.vehiclesLoaded || this.data.vehiclesFailed) return
+    this.data.vehiclesFailed = true
+    this.tell(VEHICLES_FAILED_TEXT)
   }
 
   /** A vehicle answer of the page's own line and stop. */
@@ -457,10 +477,17 @@ export abstract class LineDetailModel extends Page<LineDetailData> {
   private async standVehicles(): Promise<void> {
     const mine = ++this.statusAsked
     const line = this.data.routeInfo as BusLine
-    await getLineStatus(this.app, line, (status) => {
+    const had = await getLineStatus(this.app, line, (status) => {
       if (mine !== this.statusAsked || this.unloaded) return
       this.handleLineStatus(status, false)
     })
+    if (mine !== this.statusAsked || this.unloaded) return
+    if (!had) {
+      this.vehiclesUnavailable()
+      return
+    }
+    this.vehiclesLoaded = true
+    this.data.vehiclesFailed = false
   }
 
   /** The stop and the user's distance to it (station/route). */
