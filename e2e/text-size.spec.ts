@@ -34,13 +34,22 @@ async function cutTexts(page: Page): Promise<string[]> {
       const block = style.display !== 'inline' && el.clientWidth > 0
       // Glyphs may reach a little past a tight line height; that cuts nothing.
       const slack = parseFloat(style.fontSize) * 0.3
-      const cut = block && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + slack)
-      // Beyond the column's edges, unless inside a row that scrolls sideways.
+      let cut = block && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + slack)
+      // Beyond the column's edges, unless inside a row that scrolls sideways; or reaching past
+      // the edge of a box that clips without scrolling (a panel of fixed height).
       let scrolls = false
+      let clipped = false
       for (let a = el.parentElement; a && a !== top; a = a.parentElement) {
-        const o = getComputedStyle(a).overflowX
+        const as = getComputedStyle(a)
+        const o = as.overflowX
         if (o === 'auto' || o === 'scroll') scrolls = true
+        if (clipped || as.overflowY === 'auto' || as.overflowY === 'scroll') continue
+        const clips = (v: string) => v === 'hidden' || v === 'clip'
+        const b = a.getBoundingClientRect()
+        if (clips(as.overflowY) && (r.bottom > b.bottom + slack || r.top < b.top - slack)) clipped = true
+        if (!scrolls && clips(o) && (r.right > b.right + 1 || r.left < b.left - 1)) clipped = true
       }
+      if (clipped) cut = true
       const parent = el.parentElement!.getBoundingClientRect()
       const outOfParent = r.left < parent.left - 1 || r.right > parent.right + 1
       const spills = !scrolls && (r.left < column.left - 1 || r.right > column.right + 1 || outOfParent)
@@ -48,6 +57,15 @@ async function cutTexts(page: Page): Promise<string[]> {
     }
     return out
   })
+}
+
+/** Whether two elements of the page cover each other (by more than a pixel's rounding). */
+async function overlap(page: Page, a: string, b: string): Promise<boolean> {
+  return page.evaluate(({ a, b }) => {
+    const p = document.querySelector(a)!.getBoundingClientRect()
+    const q = document.querySelector(b)!.getBoundingClientRect()
+    return Math.min(p.right, q.right) - Math.max(p.left, q.left) > 1 && Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top) > 1
+  }, { a, b })
 }
 
 test('the visually impaired pages hold at 200 % text', async ({ page, appUrl }, info) => {
@@ -123,6 +141,11 @@ test('the wheelchair pages hold at 200 % text', async ({ page, appUrl }, info) =
   const home = page.locator('.page-frame[data-route="/subPackagesHomeAndTrip/home/home"]')
   await expect(home).toBeVisible()
   await shot('wheelchair-home')
+  for (const [a, b] of [
+    ['.hover-input-area', '.hover-tool-bar'],
+    ['.hover-tool-bar', '.slippableRegion'],
+    ['.hover-tool-bar', '.zoom-area'],
+  ] as const) expect(await overlap(page, a, b), `${a} overlaps ${b}`).toBe(false)
   await home.locator('.menu-entry', { hasText: '厕所' }).click()
   await expect(page.locator('.facilities-list-open').first()).toBeVisible()
   await shot('facility-list')
@@ -132,5 +155,10 @@ test('the wheelchair pages hold at 200 % text', async ({ page, appUrl }, info) =
   await page.locator('.page-frame').last().getByRole('button', { name: '到这去' }).last().click()
   await expect(page.locator('.page-frame[data-route="/subPackagesMap/accessible-navigation/accessible-navigation"]')).toBeVisible()
   await shot('route-planning')
+  const flagged = page.locator('.nav-card', { has: page.locator('.acc-flag') }).first()
+  await expect(flagged).toBeVisible()
+  for (const other of ['.time-spent', '.distance-part', '.way-title'])
+    if (await flagged.locator(other).count())
+      expect(await overlap(page, '.nav-card:has(.acc-flag) .acc-flag', `.nav-card:has(.acc-flag) ${other}`), `the flag overlaps ${other}`).toBe(false)
   expect(problems, problems.join('\n')).toEqual([])
 })
