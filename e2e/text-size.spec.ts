@@ -145,7 +145,7 @@ test('the wheelchair pages hold at 200 % text', async ({ page, appUrl }, info) =
     ['.hover-input-area', '.hover-tool-bar'],
     ['.hover-tool-bar', '.slippableRegion'],
     ['.hover-tool-bar', '.zoom-area'],
-  ] as const) expect(await overlap(page, a, b), `${a} overlaps ${b}`).toBe(false)
+  ] as const) if (await overlap(page, a, b)) problems.push(`wheelchair-home: ${a} overlaps ${b}`)
   await home.locator('.menu-entry', { hasText: '厕所' }).click()
   await expect(page.locator('.facilities-list-open').first()).toBeVisible()
   await shot('facility-list')
@@ -159,6 +159,6 @@ test('the wheelchair pages hold at 200 % text', async ({ page, appUrl }, info) =
   await expect(flagged).toBeVisible()
   for (const other of ['.time-spent', '.distance-part', '.way-title'])
     if (await flagged.locator(other).count())
-      expect(await overlap(page, '.nav-card:has(.acc-flag) .acc-flag', `.nav-card:has(.acc-flag) ${other}`), `the flag overlaps ${other}`).toBe(false)
+      if (await overlap(page, '.nav-card:has(.acc-flag) .acc-flag', `.nav-card:has(.acc-flag) ${other}`)) problems.push(`route-planning: the flag overlaps ${other}`)
   expect(problems, problems.join('\n')).toEqual([])
 })
