@@ -66,7 +66,7 @@ describe('a wait that starts', () => {
     expect(d.isWaitting).toBe(true)
     expect(d.waitPhase).toBe('waiting')
     expect(d.barTitle).toBe(c.backend === 'station/route' ? '正在等候1路' : '正在等候12路')
-    expect(d.barTitleColor).toBe(c.vi ? '#000' : '#FF7E56')
+    expect(d.barTitleColor).toBe(c.vi ? '#000' : '#C53F16')
     const stored = platform.store.get(WAIT_KEY) as Record<string, unknown>
     if (c.backend === 'station/route') expect(stored).toMatchObject({ busName: '1路', subId: 'sub-1', route_id: '11', stationId: '105' })
     else expect(stored).toMatchObject({ subId: 'od-1', busInfo: { LGUID: 'G12', LName: '12' }, SGuid: 'S-C', NoteGuid: 'N-C' })

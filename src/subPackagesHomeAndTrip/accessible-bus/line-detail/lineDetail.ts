@@ -51,7 +51,8 @@ export const SCROLL_DELAY_MS = 1000
 export const SWITCH_FAILED = '换向失败，请稍后重试'
 /** A stored wait is dropped after this long at the latest. */
 export const WAIT_LIFETIME_MS = 3 * 3600_000
-export const WAITING_COLOR = '#FF7E56'
+/** The title's colour while waiting: the warm orange of the wait, dark enough to read on the bar (4.8:1). */
+export const WAITING_COLOR = '#C53F16'
 export const TITLE_COLOR = '#000'
 
 export const GOODBYE_TEXT = '已为您自动取消等车，期待您的下次使用，再见！'
