@@ -49,7 +49,7 @@ async function axe(page: Page): Promise<string[]> {
 
 test('a tapped plan opens on itself with its path on the map; a swipe shows the next plan; "导航" on a walk opens guidance', async ({ page, appUrl }) => {
   await openWheelchairHome(page, appUrl)
-  const place = JSON.stringify({ name: '明湖北岸', lat: 39.935, lng: 116.425 })
+  const place = JSON.stringify({ name: '明湖北岸', lat: 39.935, lng: 116.433 })
   await page.evaluate(([route, info]) => (window as unknown as Win).__wayvana.pages.open(route!, { locationInfo: info! }), [NAVIGATION, place])
   const route = page.locator(`.page-frame[data-route="${NAVIGATION}"]`)
   await expect(route.locator('.end-row')).toHaveText('明湖北岸')

@@ -191,7 +191,7 @@ test('"退出导航" closes the page: no request goes on and nothing plays', asy
   const frame = page.locator(`.page-frame[data-route="${GUIDANCE}"]`)
   await expect(frame.getByTestId('rest-info')).toHaveText(/^剩余路程约/, { timeout: 30_000 })
   // Guiding: the first instruction is on show and has been voiced.
-  await expect(frame.getByTestId('nav-title')).toHaveText(/^沿当前道路/)
+  await expect(frame.getByTestId('nav-title')).toHaveText(/^(沿当前道路|前方\d+米[左右]转$)/)
   await expect.poll(() => sources(page)).not.toHaveLength(0)
 
   await frame.getByRole('button', { name: '结束导航' }).click()

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { bd09ToGcj02, wgs84ToGcj02 } from '../src/utils/geo/shift'
 import { axeFindings, describeFindings } from './axe'
+import { walkPath } from '../stand-in/routing'
 import { expect, openApp, test } from './fixtures'
 import { DEMO_CITY_FIX } from './homeMap'
 
@@ -89,9 +90,9 @@ test('walking guidance along the route: each new text is shown, spoken and annou
   const plan = seen.find((r) => r.path.endsWith('/visual_walknavigation'))!
   const from = pointOf(plan.query.get('origin')!)
   const to = pointOf(plan.query.get('destination')!)
-  // The demo city's walks go along the start's latitude first, then along the end's longitude.
-  const corner = { lat: from.lat, lng: to.lng }
-  const along = (a: Point, b: Point, f: number): Point => ({ lat: a.lat + (b.lat - a.lat) * f, lng: a.lng + (b.lng - a.lng) * f })
+  // Positions along the stand-in's own walk between the two, which follows the streets.
+  const route = walkPath(from, to)
+  const along = (f: number): Point => route[Math.floor((route.length - 1) * f)]!
 
   await page.clock.install()
   await planning.getByRole('button', { name: '开始导航' }).click()
@@ -109,7 +110,7 @@ test('walking guidance along the route: each new text is shown, spoken and annou
   await page.screenshot({ path: '/tmp/vi-guidance-walk.png' })
   expect(await axe(page)).toEqual([])
 
-  for (const at of [along(from, corner, 0.4), along(from, corner, 0.8), along(corner, to, 0.5)]) {
+  for (const at of [along(0.3), along(0.55), along(0.8)]) {
     await context.setGeolocation(fixOf(at))
     await page.clock.runFor(5000)
     await expect(text).not.toHaveText(texts.at(-1)!)
@@ -122,7 +123,7 @@ test('walking guidance along the route: each new text is shown, spoken and annou
 
   // Some 300 m off the route: the server asks for a new plan, from there.
   const plansBefore = seen.filter((r) => r.path.endsWith('/visual_walknavigation')).length
-  const off = { lat: corner.lat - 0.003, lng: (from.lng + corner.lng) / 2 }
+  const off = { lat: Math.min(...route.map((p) => p.lat)) - 0.003, lng: from.lng }
   await context.setGeolocation(fixOf(off))
   await page.clock.runFor(5000)
   await expect.poll(() => seen.filter((r) => r.path.endsWith('/visual_walknavigation')).length).toBe(plansBefore + 1)

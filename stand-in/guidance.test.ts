@@ -17,9 +17,14 @@ describe('wheelchair guidance along the demo route', () => {
     const path = route.path_all as { lat: number; lng: number }[]
     const step = async (at: { lat: number; lng: number }) => (await call(si, 'POST', '/app/api/map/getNavDescInfo', { from: at, tag })).json
 
-    // The turn lies where the route stops going east; a point just before it hears of it.
-    const corner = path.findIndex((p, i) => i > 0 && p.lng === path[i - 1]!.lng)! - 1
-    const nearTurn = { lat: FROM.lat, lng: path[corner - 1]!.lng + (path[corner]!.lng - path[corner - 1]!.lng) / 3 }
+    // The first turn lies where the route's way changes by more than a few degrees; a
+    // point 20 m before it hears of it, with the turn the route's own steps give.
+    const way = (i: number) => Math.atan2(path[i]!.lat - path[i - 1]!.lat, (path[i]!.lng - path[i - 1]!.lng) * Math.cos((FROM.lat * Math.PI) / 180))
+    const corner = path.findIndex((_p, i) => i > 1 && Math.abs(((way(i) - way(i - 1) + 3 * Math.PI) % (2 * Math.PI)) - Math.PI) > 0.5) - 1
+    expect(corner).toBeGreaterThan(0)
+    const back = 20 / distance(path[corner - 1]!, path[corner]!)
+    expect(back).toBeLessThan(1)
+    const nearTurn = { lat: path[corner]!.lat + (path[corner - 1]!.lat - path[corner]!.lat) * back, lng: path[corner]!.lng + (path[corner - 1]!.lng - path[corner]!.lng) * back }
     const walk = [...path.slice(0, corner), nearTurn, ...path.slice(corner)]
     const steps = []
     for (const at of walk) steps.push((await step(at)).data as [string, number, string, number])
@@ -28,12 +33,16 @@ describe('wheelchair guidance along the demo route', () => {
     const changes = texts.filter((t, i) => i === 0 || t !== texts[i - 1]).length
     expect(changes).toBeGreaterThan(2)
     expect(changes).toBeLessThan(walk.length)
-    expect(steps[corner]!.slice(0, 2)).toEqual(['前方30米左转', 1])
-    // Remaining metres go down to the arrival, which alone carries the flag.
+    const turn = route.steps[1].turn_type as string
+    expect(steps[corner]!.slice(0, 2)).toEqual([`前方20米${turn}`, turn === '左转' ? 1 : 2])
+    // Remaining metres go down to the arrival.
     const rest = steps.map((s) => s[3])
     expect(rest).toEqual([...rest].sort((a, b) => b - a))
-    expect(steps.at(-1)).toEqual(['您已到达目的地附近，本次导航结束', 0, '1', 0])
-    expect(steps.slice(0, -1).every((s) => s[2] === '0')).toBe(true)
+    // Near the end it says the arrival, which alone carries the flag, from there on.
+    const arrived = steps.findIndex((s) => s[2] === '1')
+    expect(arrived).toBeGreaterThan(corner)
+    expect(steps.slice(arrived).every((s) => s.join() === ['您已到达目的地附近，本次导航结束', 0, '1', 0].join())).toBe(true)
+    expect(steps.slice(0, arrived).every((s) => s[2] === '0')).toBe(true)
     expect(Math.abs(rest[0]! - route.distance)).toBeLessThan(5)
 
     const off = await step({ lat: FROM.lat - 0.002, lng: FROM.lng })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { BUILDINGS } from './data/city'
-import { distance } from './geo'
+import { cityFeatures } from './basemap'
+import { distance, toGcj } from './geo'
 import { buildings } from './model'
 import { createStandIn } from './server'
 import { call } from './testing'
@@ -9,20 +10,62 @@ describe('the wheelchair and driving ways', () => {
   const si = createStandIn()
   const station = async () => (await call(si, 'GET', '/app/api/map/getBuildingIdByName', { name: BUILDINGS.find((b) => b.id === 206)!.name })).json
 
-  it('a wheelchair route runs along the streets from the start to the end, with its steps and length', async () => {
-    const from = { lat: 39.915, lng: 116.41 }
-    const to = { lat: 39.925, lng: 116.43 }
+  // Metres from a BD-09 point to the nearest street the base map draws.
+  const streets = cityFeatures().features.flatMap((f) => (f.properties?.layer === 'street' && f.geometry.type === 'LineString' ? [f.geometry.coordinates] : []))
+  const toStreet = (p: { lat: number; lng: number }): number => {
+    const g = toGcj(p)
+    const k = 111320 * Math.cos((g.lat * Math.PI) / 180)
+    let best = Infinity
+    for (const line of streets) {
+      for (let i = 1; i < line.length; i++) {
+        const [ax, ay] = [(line[i - 1]![0]! - g.lng) * k, (line[i - 1]![1]! - g.lat) * 111320]
+        const [bx, by] = [(line[i]![0]! - g.lng) * k, (line[i]![1]! - g.lat) * 111320]
+        const len = (bx - ax) ** 2 + (by - ay) ** 2
+        const t = len === 0 ? 0 : Math.max(0, Math.min(1, -(ax * (bx - ax) + ay * (by - ay)) / len))
+        best = Math.min(best, Math.hypot(ax + t * (bx - ax), ay + t * (by - ay)))
+      }
+    }
+    return best
+  }
+
+  it.each([
+    ['across two districts', { lat: 39.915, lng: 116.41 }, { lat: 39.925, lng: 116.43 }],
+    ['a short way in the north', { lat: 39.9212, lng: 116.4103 }, { lat: 39.9251, lng: 116.4142 }],
+    ['from the west over the centre to the south', { lat: 39.912, lng: 116.395 }, { lat: 39.905, lng: 116.415 }],
+  ])('a wheelchair route %s runs on the drawn streets but for its two ends, with its steps and length', async (_name, from, to) => {
     const r = (await call(si, 'POST', '/app/api/map/getDirctionLine_wheelchair', { from, to })).json
     expect(r.code).toBe(1)
     const path: { lat: number; lng: number }[] = r.data.path_all
     expect(distance(path[0]!, from)).toBeLessThan(1)
     expect(distance(path.at(-1)!, to)).toBeLessThan(1)
-    // Every stretch goes along a street: east–west or north–south.
-    for (let i = 1; i < path.length; i++) expect(path[i]!.lat === path[i - 1]!.lat || path[i]!.lng === path[i - 1]!.lng).toBe(true)
-    expect(r.data.steps.map((s: { turn_type: string }) => s.turn_type)).toEqual(['直行', '左转', '直行'])
+    // Off the streets only on the straight connectors: from the start to its nearest
+    // street and from the end's nearest street to the end.
+    const reachFrom = toStreet(from) + 1
+    const reachTo = toStreet(to) + 1
+    const off = path.filter((p) => toStreet(p) > 3)
+    expect(off.filter((p) => distance(p, from) > reachFrom && distance(p, to) > reachTo)).toEqual([])
+    expect(path.length - off.length).toBeGreaterThan(path.length / 2)
+    // No stretch between two points of the route may cut through a block either.
+    for (let i = 1; i < path.length; i++) {
+      const mid = { lat: (path[i - 1]!.lat + path[i]!.lat) / 2, lng: (path[i - 1]!.lng + path[i]!.lng) / 2 }
+      if (distance(mid, from) > reachFrom && distance(mid, to) > reachTo) expect(toStreet(mid)).toBeLessThan(3)
+    }
+    // Steps: set off, one turn each, arrive; the metres they say add up to the route's length.
+    const steps: { instructions: string; turn_type: string }[] = r.data.steps
+    expect(steps[0]).toMatchObject({ instructions: expect.stringMatching(/^从起点向\S+出发，沿道路行驶\d+米$/), turn_type: '直行' })
+    expect(steps.at(-1)).toEqual({ instructions: '到达终点', turn_type: '直行' })
+    for (const s of steps.slice(1, -1)) expect(s.instructions).toMatch(new RegExp(`^${s.turn_type}，向\\S+行驶\\d+米$`))
+    expect(steps.slice(1, -1).every((s) => s.turn_type === '左转' || s.turn_type === '右转')).toBe(true)
+    const said = steps.reduce((m, s) => m + Number(/(\d+)米$/.exec(s.instructions)?.[1] ?? 0), 0)
+    expect(Math.abs(said - r.data.distance)).toBeLessThanOrEqual(steps.length)
     expect(r.data.distance).toBeGreaterThan(distance(from, to))
     expect(r.data.exceed).toBe('0')
-    const far = (await call(si, 'POST', '/app/api/map/getDirctionLine_wheelchair', { from, to: { lat: 39.98, lng: 116.5 } })).json
+    // The same request gives the same route.
+    expect((await call(si, 'POST', '/app/api/map/getDirctionLine_wheelchair', { from, to })).json).toEqual(r)
+  })
+
+  it('a route far out of the city exceeds the wheelchair way', async () => {
+    const far = (await call(si, 'POST', '/app/api/map/getDirctionLine_wheelchair', { from: { lat: 39.915, lng: 116.41 }, to: { lat: 39.98, lng: 116.5 } })).json
     expect(far.data.exceed).toBe('1')
   })
 

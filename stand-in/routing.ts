@@ -1,5 +1,6 @@
-// Route plans of the demo: walking and wheelchair routes along a simple street grid
-// (first east or west, then north or south), and public-transport plans: one ride on a
+// Route plans of the demo: walking and wheelchair routes along the streets the base map
+// draws (the shortest way over the street network, with a short straight walk from the
+// start to the nearest street and from the street to the end), and public-transport plans: one ride on a
 // bus line or metro line 1 with walks at both ends, and for the route planning server
 // also rides on metro lines 1 to 5 and the suburban train, with one transfer between two
 // rides. All positions BD-09.
@@ -7,7 +8,9 @@
 import { METRO } from './data/bus'
 import { routes, stations, routeName } from './buses'
 import { buildings } from './model'
-import { distance, heading, offset, round, toBd, type Point } from './geo'
+import type { LineString } from 'geojson'
+import { cityFeatures } from './basemap'
+import { CENTRE, distance, heading, offset, round, toBd, toGcj, type Point } from './geo'
 
 const WALK_SPEED = 1.0 // m/s, an unhurried pace that suits a wheelchair too
 const BUS_SPEED = 6
@@ -38,14 +41,199 @@ export interface Plan {
   walkDistance: number
 }
 
-/** Points of the walk from a to b: along the latitude of a, then along the longitude of b. */
+// ---------------------------------------------------------------- the street network
+
+/** Metres east and north of the city's centre, in the GCJ-02 positions the streets are drawn in. */
+type XY = [number, number]
+
+const M_PER_DEG_LAT = 111320
+const M_PER_DEG_LNG = 111320 * Math.cos((CENTRE.lat * Math.PI) / 180)
+
+function toXY(p: Point): XY {
+  const g = toGcj(p)
+  return [(g.lng - CENTRE.lng) * M_PER_DEG_LNG, (g.lat - CENTRE.lat) * M_PER_DEG_LAT]
+}
+
+function fromXY([x, y]: XY): Point {
+  const g = { lng: CENTRE.lng + x / M_PER_DEG_LNG, lat: CENTRE.lat + y / M_PER_DEG_LAT }
+  const b = toBd(g)
+  return { lng: round(b.lng, 7), lat: round(b.lat, 7) }
+}
+
+const gap = (a: XY, b: XY): number => Math.hypot(b[0] - a[0], b[1] - a[1])
+
+/** The nearest point to p on the segment a–b, and where along it (0 at a, 1 at b). */
+function onSegment(p: XY, a: XY, b: XY): { at: XY; t: number; d: number } {
+  const dx = b[0] - a[0]
+  const dy = b[1] - a[1]
+  const len = dx * dx + dy * dy
+  const t = len === 0 ? 0 : Math.max(0, Math.min(1, ((p[0] - a[0]) * dx + (p[1] - a[1]) * dy) / len))
+  const at: XY = [a[0] + t * dx, a[1] + t * dy]
+  return { at, t, d: gap(p, at) }
+}
+
+/** Where the segments a–b and c–d cross, as a fraction along a–b, if they do. */
+function crossing(a: XY, b: XY, c: XY, d: XY): number | undefined {
+  const r: XY = [b[0] - a[0], b[1] - a[1]]
+  const s: XY = [d[0] - c[0], d[1] - c[1]]
+  const den = r[0] * s[1] - r[1] * s[0]
+  if (Math.abs(den) < 1e-9) return undefined
+  const t = ((c[0] - a[0]) * s[1] - (c[1] - a[1]) * s[0]) / den
+  const u = ((c[0] - a[0]) * r[1] - (c[1] - a[1]) * r[0]) / den
+  return t > 0 && t < 1 && u >= 0 && u <= 1 ? t : undefined
+}
+
+/** A street end closer than this to another street joins it. */
+const JOIN_M = 2
+
+interface StreetGraph {
+  nodes: XY[]
+  /** Per node: its neighbours and the metres to each. */
+  links: { to: number; m: number }[][]
+  /** The edges of the connected network the routes use. */
+  edges: [number, number][]
+}
+
+let graph: StreetGraph | undefined
+
+/** The graph of the drawn streets, cut at every crossing; routes keep to its largest connected part. */
+function streetGraph(): StreetGraph {
+  if (graph) return graph
+  const lines = cityFeatures()
+    .features.filter((f) => f.properties?.layer === 'street' && f.geometry.type === 'LineString')
+    .map((f) => (f.geometry as LineString).coordinates.map(([lng, lat]) => [(lng! - CENTRE.lng) * M_PER_DEG_LNG, (lat! - CENTRE.lat) * M_PER_DEG_LAT] as XY))
+  const segments: [XY, XY][] = lines.flatMap((l) => l.slice(1).map((b, i) => [l[i]!, b] as [XY, XY]))
+  const nodes: XY[] = []
+  const nodeOf = (p: XY): number => {
+    const i = nodes.findIndex((q) => gap(p, q) < 0.5)
+    if (i >= 0) return i
+    nodes.push(p)
+    return nodes.length - 1
+  }
+  const edgeSet = new Map<string, [number, number]>()
+  for (const [a, b] of segments) {
+    const cuts = new Set<number>([0, 1])
+    for (const [c, d] of segments) {
+      const t = crossing(a, b, c, d)
+      if (t !== undefined) cuts.add(t)
+      // A street that ends on (or just short of) this one joins it there.
+      for (const end of [c, d]) {
+        const o = onSegment(end, a, b)
+        if (o.d < JOIN_M && o.t > 0 && o.t < 1) cuts.add(o.t)
+      }
+    }
+    const ts = [...cuts].sort((x, y) => x - y)
+    const pts = ts.map((t) => nodeOf([a[0] + t * (b[0] - a[0]), a[1] + t * (b[1] - a[1])]))
+    for (let i = 1; i < pts.length; i++) {
+      const [u, v] = [pts[i - 1]!, pts[i]!]
+      if (u !== v) edgeSet.set(u < v ? `${u}-${v}` : `${v}-${u}`, u < v ? [u, v] : [v, u])
+    }
+  }
+  // Street ends a little short of another street's end are joined too.
+  for (let i = 0; i < nodes.length; i++) {
+    for (let j = i + 1; j < nodes.length; j++) if (gap(nodes[i]!, nodes[j]!) < JOIN_M) edgeSet.set(`${i}-${j}`, [i, j])
+  }
+  const all = [...edgeSet.values()]
+  // The largest connected part: a piece of street cut off from the rest leads nowhere.
+  const part = new Array<number>(nodes.length).fill(-1)
+  const near = nodes.map(() => [] as number[])
+  for (const [u, v] of all) near[u]!.push(v), near[v]!.push(u)
+  const sizes: number[] = []
+  for (let s = 0; s < nodes.length; s++) {
+    if (part[s]! >= 0) continue
+    const id = sizes.length
+    const stack = [s]
+    part[s] = id
+    let n = 0
+    while (stack.length) {
+      const u = stack.pop()!
+      n++
+      for (const v of near[u]!) if (part[v]! < 0) (part[v] = id), stack.push(v)
+    }
+    sizes.push(n)
+  }
+  const main = sizes.indexOf(Math.max(...sizes))
+  const edges = all.filter(([u]) => part[u] === main)
+  const links = nodes.map(() => [] as { to: number; m: number }[])
+  for (const [u, v] of edges) {
+    const m = gap(nodes[u]!, nodes[v]!)
+    links[u]!.push({ to: v, m })
+    links[v]!.push({ to: u, m })
+  }
+  graph = { nodes, links, edges }
+  return graph
+}
+
+/** The nearest point of the street network to p: on which edge, where. */
+function snap(g: StreetGraph, p: XY): { edge: [number, number]; at: XY; t: number; d: number } {
+  let best = { edge: g.edges[0]!, at: g.nodes[g.edges[0]![0]]!, t: 0, d: Infinity }
+  for (const e of g.edges) {
+    const o = onSegment(p, g.nodes[e[0]]!, g.nodes[e[1]]!)
+    if (o.d < best.d - 1e-9) best = { edge: e, ...o }
+  }
+  return best
+}
+
+/** Corner points of the shortest way along the streets from a to b (metres), connectors included. */
+function streetCorners(a: XY, b: XY): XY[] {
+  const g = streetGraph()
+  const s = snap(g, a)
+  const e = snap(g, b)
+  // Where walking straight is shorter than reaching the streets, walk straight.
+  if (gap(a, b) <= s.d + e.d) return [a, b]
+  // The two snapped points join the graph as nodes of their own.
+  const n = g.nodes.length
+  const S = n
+  const E = n + 1
+  const nodes = [...g.nodes, s.at, e.at]
+  const extra = new Map<number, { to: number; m: number }[]>([[S, []], [E, []]])
+  const link = (u: number, v: number): void => {
+    const m = gap(nodes[u]!, nodes[v]!)
+    ;(extra.get(u) ?? extra.set(u, []).get(u)!).push({ to: v, m })
+    ;(extra.get(v) ?? extra.set(v, []).get(v)!).push({ to: u, m })
+  }
+  for (const end of s.edge) link(S, end)
+  for (const end of e.edge) link(E, end)
+  if (s.edge === e.edge) link(S, E)
+  const linksOf = (u: number) => [...(u < n ? g.links[u]! : []), ...(extra.get(u) ?? [])]
+  // Dijkstra; ties go to the lower node number, so a route is always the same.
+  const dist = new Map<number, number>([[S, 0]])
+  const prev = new Map<number, number>()
+  const done = new Set<number>()
+  for (;;) {
+    let u = -1
+    let du = Infinity
+    for (const [k, d] of dist) if (!done.has(k) && (d < du || (d === du && k < u))) (u = k), (du = d)
+    if (u < 0 || u === E) break
+    done.add(u)
+    for (const { to, m } of linksOf(u)) {
+      const d = du + m
+      if (d < (dist.get(to) ?? Infinity) - 1e-9) dist.set(to, d), prev.set(to, u)
+    }
+  }
+  if (!dist.has(E)) return [a, b]
+  const way: number[] = [E]
+  while (way[0] !== S) way.unshift(prev.get(way[0]!)!)
+  // Points under a metre apart are one; a connector that short is no connector.
+  const out: XY[] = [a]
+  for (const i of way) if (gap(nodes[i]!, out[out.length - 1]!) >= 1) out.push(nodes[i]!)
+  if (out.length > 1 && gap(b, out[out.length - 1]!) < 1) out[out.length - 1] = b
+  else out.push(b)
+  return out
+}
+
+/** A route turns where its way changes by this many degrees or more. */
+const TURN_DEG = 30
+
+/** Points of the walk from a to b along the streets, no two more than 40 m apart. */
 export function walkPath(a: Point, b: Point): Point[] {
-  const corner = { lng: b.lng, lat: a.lat }
+  const corners = streetCorners(toXY(a), toXY(b))
   const out: Point[] = [a]
-  for (const [p, q] of [[a, corner], [corner, b]] as const) {
-    const d = distance(p, q)
-    const n = Math.max(1, Math.ceil(d / 40))
-    for (let i = 1; i <= n; i++) out.push({ lng: round(p.lng + ((q.lng - p.lng) * i) / n, 7), lat: round(p.lat + ((q.lat - p.lat) * i) / n, 7) })
+  for (let c = 1; c < corners.length; c++) {
+    const p = corners[c - 1]!
+    const q = corners[c]!
+    const n = Math.max(1, Math.ceil(gap(p, q) / 40))
+    for (let i = 1; i <= n; i++) out.push(c === corners.length - 1 && i === n ? b : fromXY([p[0] + ((q[0] - p[0]) * i) / n, p[1] + ((q[1] - p[1]) * i) / n]))
   }
   return out.filter((p, i) => i === 0 || distance(p, out[i - 1]!) > 0.01)
 }
@@ -56,6 +244,22 @@ export function pathLength(path: Point[]): number {
   return m
 }
 
+/** The points of a path where it turns, with the way it turns. */
+export function turnsOf(path: Point[]): { i: number; turn: '左转' | '右转' }[] {
+  const xy = path.map(toXY)
+  const out: { i: number; turn: '左转' | '右转' }[] = []
+  for (let i = 1; i < xy.length - 1; i++) {
+    const [p, q, r] = [xy[i - 1]!, xy[i]!, xy[i + 1]!]
+    const u: XY = [q[0] - p[0], q[1] - p[1]]
+    const v: XY = [r[0] - q[0], r[1] - q[1]]
+    const cross = u[0] * v[1] - u[1] * v[0]
+    const dot = u[0] * v[0] + u[1] * v[1]
+    const deg = (Math.abs(Math.atan2(cross, dot)) * 180) / Math.PI
+    if (deg >= TURN_DEG) out.push({ i, turn: cross > 0 ? '左转' : '右转' })
+  }
+  return out
+}
+
 export interface Instruction {
   text: string
   turn: '左转' | '右转' | '直行'
@@ -64,23 +268,22 @@ export interface Instruction {
   start: number
 }
 
-/** Instructions of a two-leg grid walk. */
+/** Instructions of the walk from a to b: one per stretch between two turns, then the arrival. */
 export function instructionsOf(a: Point, b: Point, mode = '步行'): Instruction[] {
-  const corner = { lng: b.lng, lat: a.lat }
-  const d1 = distance(a, corner)
-  const d2 = distance(corner, b)
+  const path = walkPath(a, b)
+  const turns = turnsOf(path)
+  const bounds = [0, ...turns.map((t) => t.i), path.length - 1]
   const out: Instruction[] = []
-  const first = heading(a, corner)
-  const second = heading(corner, b)
-  if (d1 >= 1) out.push({ text: `从起点向${first}出发，沿道路${mode}${Math.round(d1)}米`, turn: '直行', distance: d1, start: 0 })
-  if (d2 >= 1) {
-    const eastward = b.lng > a.lng
-    const northward = b.lat > a.lat
-    const turn = d1 < 1 ? '直行' : eastward === northward ? '左转' : '右转'
-    const lead = d1 < 1 ? `从起点向${second}出发，` : `${turn}，向${second}`
-    out.push({ text: `${lead}${mode}${Math.round(d2)}米`, turn, distance: d2, start: -1 })
+  for (let k = 1; k < bounds.length; k++) {
+    const [from, to] = [bounds[k - 1]!, bounds[k]!]
+    const d = pathLength(path.slice(from, to + 1))
+    if (d < 1) continue
+    const way = heading(path[from]!, path[to]!)
+    const turn = k === 1 ? '直行' : turns[k - 2]!.turn
+    const text = k === 1 ? `从起点向${way}出发，沿道路${mode}${Math.round(d)}米` : `${turn}，向${way}${mode}${Math.round(d)}米`
+    out.push({ text, turn, distance: d, start: from })
   }
-  out.push({ text: '到达终点', turn: '直行', distance: 0, start: -1 })
+  out.push({ text: '到达终点', turn: '直行', distance: 0, start: path.length - 1 })
   return out
 }
 

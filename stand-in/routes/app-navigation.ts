@@ -6,7 +6,7 @@ import { soundName } from '../audio'
 import { routes as busRoutes, stations } from '../buses'
 import { distance, distanceTextZh, heading, round, toBd, type Point } from '../geo'
 import { buildings, type Place } from '../model'
-import { instructionsOf, pathLength, publicTransitPlans, transitPlans, walkPath, type Leg, type Plan } from '../routing'
+import { instructionsOf, pathLength, publicTransitPlans, transitPlans, turnsOf, walkPath, type Leg, type Plan } from '../routing'
 import { fail, int, latLng, needLogin, ok, pageOf, positionText, str, type Ctx, type Routes } from '../core'
 import { busFacilityById } from './app-facilities'
 import { nearestPlaces, placeByUid } from './places'
@@ -152,18 +152,18 @@ function guide(r: GuidedRoute, at: Point, mode: string, said: (m: number) => num
   const remaining = Math.round(pathLength(path.slice(best.i)))
   if (distance(at, end) <= ARRIVED_M || remaining <= ARRIVED_M) return { text: '您已到达目的地附近，本次导航结束', turn: 0, arrived: true, remaining: 0, off: false }
   if (best.d > OFF_ROUTE_M) return { text: '您已偏离路线，请返回路线继续前进', turn: 0, arrived: false, remaining, off: true }
-  const start = path[0]!
-  const corner = { lng: end.lng, lat: start.lat }
-  // Before the turn, by the nearest point of the route; how far, from where the user is.
-  const toCorner = distance(at, corner)
-  const beforeCorner = distance(start, path[best.i]!) + 1 < distance(start, corner) && distance(path[best.i]!, corner) > 0.5 && toCorner > 5
-  if (beforeCorner) {
-    const left = end.lng > start.lng === end.lat > start.lat
-    const word = left ? '左转' : '右转'
-    if (toCorner < 30) return { text: `前方${said(toCorner)}米${word}`, turn: left ? 1 : 2, arrived: false, remaining, off: false }
-    return { text: `沿当前道路向${heading(path[best.i]!, corner)}${mode}${said(toCorner)}米后${word}`, turn: 3, arrived: false, remaining, off: false }
+  // The next turn ahead of the nearest point of the route; how far, from where the user is.
+  const next = turnsOf(path).find((t) => t.i > best.i && distance(at, path[t.i]!) > 5)
+  const here = best.i < path.length - 1 ? path[best.i]! : at
+  const ahead = path[Math.min(best.i + 1, path.length - 1)]!
+  if (next) {
+    const corner = path[next.i]!
+    const toCorner = distance(at, corner)
+    const left = next.turn === '左转'
+    if (toCorner < 30) return { text: `前方${said(toCorner)}米${next.turn}`, turn: left ? 1 : 2, arrived: false, remaining, off: false }
+    return { text: `沿当前道路向${heading(here, ahead)}${mode}${said(toCorner)}米后${next.turn}`, turn: 3, arrived: false, remaining, off: false }
   }
-  return { text: `沿当前道路向${heading(path[best.i]!, end)}${mode}${said(remaining)}米到达终点`, turn: 3, arrived: false, remaining, off: false }
+  return { text: `沿当前道路向${heading(here, best.i < path.length - 1 ? ahead : end)}${mode}${said(remaining)}米到达终点`, turn: 3, arrived: false, remaining, off: false }
 }
 
 function savedPlace(p: Place) {
