@@ -219,6 +219,11 @@ function streetCorners(a: XY, b: XY): XY[] {
   for (const i of way) if (gap(nodes[i]!, out[out.length - 1]!) >= 1) out.push(nodes[i]!)
   if (out.length > 1 && gap(b, out[out.length - 1]!) < 1) out[out.length - 1] = b
   else out.push(b)
+  // Where the drawn streets join two near places only by a long detour (the demo city's
+  // streets are not all connected), walk straight rather than send someone kilometres round.
+  let length = 0
+  for (let i = 1; i < out.length; i++) length += gap(out[i - 1]!, out[i]!)
+  if (length > 3 * gap(a, b) + 500) return [a, b]
   return out
 }
 
