@@ -92,11 +92,35 @@ async function line1AtStop(page: Page, appUrl: string): Promise<Record<string, s
   return { routeInfo: JSON.stringify(route), stationId: String(stop.id) }
 }
 
-/** Walking guidance to the city museum in the visually impaired mode, from its route planning. */
-async function planToMuseum(page: Page, appUrl: string): Promise<Locator> {
+/** The wheelchair bus guide, opened from home; returns its frame. */
+async function openBusGuide(page: Page, appUrl: string): Promise<Locator> {
+  const home = await openHomeFromGuide(page, appUrl)
+  await home.locator('.home-menu[data-menu="1"] .menu-entry', { hasText: '公交导乘' }).click()
+  return frameOf(page, BUS_GUIDE)
+}
+
+/** The visually impaired place search, opened from its home; returns its frame. */
+async function openViSearch(page: Page, appUrl: string): Promise<Locator> {
   await openApp(page, appUrl, { versionType: 'visuallyImpaired' })
   await frameOf(page, VI_HOME).getByRole('button', { name: '搜索地点', exact: true }).click()
-  const search = frameOf(page, VI_SEARCH)
+  return frameOf(page, VI_SEARCH)
+}
+
+/** A road's act and kept for a text typed into a field: the text is still there after the failure. */
+function typing(field: (frame: Locator) => Locator, text: string): Pick<Road, 'act' | 'kept'> {
+  return {
+    async act(_page, frame) {
+      await field(frame).fill(text)
+    },
+    async kept(frame) {
+      await expect(field(frame)).toHaveValue(text)
+    },
+  }
+}
+
+/** Walking guidance to the city museum in the visually impaired mode, from its route planning. */
+async function planToMuseum(page: Page, appUrl: string): Promise<Locator> {
+  const search = await openViSearch(page, appUrl)
   await search.getByPlaceholder('请输入你要去的地点').fill('博物馆')
   await search.locator('.vi-place-item').filter({ hasText: 'Veltrane市博物馆' }).getByRole('button', { name: '导航' }).click()
   const planning = frameOf(page, VI_NAVIGATION)
@@ -107,9 +131,7 @@ async function planToMuseum(page: Page, appUrl: string): Promise<Locator> {
 /** A stand's line list, in either mode; returns the line to tap (1路). */
 async function standLines(page: Page, appUrl: string, versionType: 'weelchair' | 'visuallyImpaired'): Promise<Locator> {
   if (versionType === 'weelchair') {
-    const home = await openHomeFromGuide(page, appUrl)
-    await home.locator('.home-menu[data-menu="1"] .menu-entry', { hasText: '公交导乘' }).click()
-    await frameOf(page, BUS_GUIDE).locator('.bus-guide-stop').first().click()
+    await (await openBusGuide(page, appUrl)).locator('.bus-guide-stop').first().click()
     return frameOf(page, LINE_LIST).locator('.line-list-line:not(.line-list-off)', { hasText: /^\s*1路/ }).first()
   }
   await openApp(page, appUrl, { versionType })
@@ -168,52 +190,34 @@ const ROADS: Road[] = [
       await expect(search).toBeVisible()
       return search
     },
-    async act(_page, search) {
-      await search.getByPlaceholder('输入位置').fill('医院')
-    },
+    ...typing((search) => search.getByPlaceholder('输入位置'), '医院'),
     told: { announced: '搜索失败，请重试' },
-    async kept(search) {
-      await expect(search.getByPlaceholder('输入位置')).toHaveValue('医院')
-    },
   },
   {
     name: 'the bus guide',
     path: '**/bus/api/getStandScope',
     failFromStart: true,
     leavable: true,
-    async open(page, appUrl) {
-      const home = await openHomeFromGuide(page, appUrl)
-      await home.locator('.home-menu[data-menu="1"] .menu-entry', { hasText: '公交导乘' }).click()
-      return frameOf(page, BUS_GUIDE)
-    },
+    open: openBusGuide,
   },
   {
     name: "the bus guide's search",
     path: '**/bus/api/getStandInfo',
     leavable: true,
     async open(page, appUrl) {
-      const home = await openHomeFromGuide(page, appUrl)
-      await home.locator('.home-menu[data-menu="1"] .menu-entry', { hasText: '公交导乘' }).click()
-      const guide = frameOf(page, BUS_GUIDE)
+      const guide = await openBusGuide(page, appUrl)
       await expect(guide.locator('.bus-guide-stop').first()).toBeVisible()
       return guide
     },
-    async act(_page, guide) {
-      await guide.locator('.bus-guide-search-input').fill('人民')
-    },
+    ...typing((guide) => guide.locator('.bus-guide-search-input'), '人民'),
     told: { announced: '搜索失败，请重试' },
-    async kept(guide) {
-      await expect(guide.locator('.bus-guide-search-input')).toHaveValue('人民')
-    },
   },
   {
     name: 'the line list',
     path: '**/bus/api/getEBusStop',
     leavable: true,
     async open(page, appUrl) {
-      const home = await openHomeFromGuide(page, appUrl)
-      await home.locator('.home-menu[data-menu="1"] .menu-entry', { hasText: '公交导乘' }).click()
-      const guide = frameOf(page, BUS_GUIDE)
+      const guide = await openBusGuide(page, appUrl)
       await expect(guide.locator('.bus-guide-stop').first()).toBeVisible()
       return guide
     },
@@ -227,28 +231,19 @@ const ROADS: Road[] = [
     path: '**/mapws/place/v2/search**',
     leavable: true,
     async open(page, appUrl) {
-      await openApp(page, appUrl, { versionType: 'visuallyImpaired' })
-      await frameOf(page, VI_HOME).getByRole('button', { name: '搜索地点', exact: true }).click()
-      const search = frameOf(page, VI_SEARCH)
+      const search = await openViSearch(page, appUrl)
       await expect(search).toBeVisible()
       return search
     },
-    async act(_page, search) {
-      await search.getByPlaceholder('请输入你要去的地点').fill('博物馆')
-    },
+    ...typing((search) => search.getByPlaceholder('请输入你要去的地点'), '博物馆'),
     told: { announced: '搜索失败，请重试' },
-    async kept(search) {
-      await expect(search.getByPlaceholder('请输入你要去的地点')).toHaveValue('博物馆')
-    },
   },
   {
     name: 'the visually impaired route planning',
     path: '**/app/api/map/visual_walknavigation**',
     leavable: true,
     async open(page, appUrl) {
-      await openApp(page, appUrl, { versionType: 'visuallyImpaired' })
-      await frameOf(page, VI_HOME).getByRole('button', { name: '搜索地点', exact: true }).click()
-      const search = frameOf(page, VI_SEARCH)
+      const search = await openViSearch(page, appUrl)
       await search.getByPlaceholder('请输入你要去的地点').fill('博物馆')
       await expect(search.locator('.vi-place-item').first()).toBeVisible()
       return search

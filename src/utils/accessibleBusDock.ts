@@ -7,6 +7,7 @@ import type { App } from '../App'
 import type { GeoPoint } from '../platform/types'
 import { fmtDate } from './utils/dates'
 import type { RequestResult } from './request'
+import { isRecord } from './isRecord'
 
 /** The page that lets the user pick one of a line's other directions. */
 export const DIRECTION_LIST_PAGE = '/subPackagesVisualImpaired/visually-impaired-passed-station-list/visually-impaired-passed-station-list'
@@ -75,10 +76,6 @@ export interface LineStatus {
 
 type Callback<T> = (result: T) => void
 type Body = Record<string, unknown>
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
 
 /** The server sends its status as a number or as text. */
 function isOk(code: unknown): boolean {

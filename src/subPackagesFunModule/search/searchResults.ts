@@ -91,4 +91,4 @@ export function idText(v: unknown): string | null {
   return null
 }
 
-export const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+export { isRecord } from '../../utils/isRecord'

@@ -1,6 +1,7 @@
 import NavigationBar from '../../components/navigation-bar/navigation-bar'
 import { Page } from '../../runtime/page'
 import { openAccessibleNavigation } from '../../utils/neighbourPages'
+import { isRecord } from '../../utils/isRecord'
 
 export const FACILITIES_LIST_PAGE = '/subPackagesMap/facilities-list-and-detail/facilities-list-and-detail'
 
@@ -57,7 +58,6 @@ interface VrBuildingData {
   barTitle: string
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 const isOne = (code: unknown): boolean => code === 1 || code === '1'
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 

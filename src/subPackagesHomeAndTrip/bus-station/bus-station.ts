@@ -3,6 +3,7 @@ import SharedMap from '../../components/shared-map/shared-map'
 import type { GeoPoint, MapMarker } from '../../platform/types'
 import { Page, type PageParams } from '../../runtime/page'
 import { BD09, GCJ02 } from '../../utils/utils/location'
+import { isRecord } from '../../utils/isRecord'
 
 /** The picture of a station's marker. */
 export const STATION_MARKER_ICON = '/subPackagesHomeAndTrip/static/images/bigMarker.png'
@@ -37,10 +38,6 @@ export interface BusStationData {
   pageHeight: number
   mapHeight: number
   scrollviewHeight: number
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
 }
 
 /** The server sends numbers as numbers or as numeric text. */

@@ -7,6 +7,7 @@ import { openAccessibleNavigation } from '../../utils/neighbourPages'
 import { fmtDate } from '../../utils/utils/dates'
 import { idKey, sameId, type FacilityId } from './markerRoad'
 import { panelGesture, type GestureEvent, type GestureTarget, type PanelGestureState } from './panelGesture'
+import { isRecord } from '../../utils/isRecord'
 
 export const REPORT_PAGE = '/subPackagesFunModule/report/report'
 const COLLECT_FAILED = '收藏失败，请重试'
@@ -286,7 +287,6 @@ export interface PreparedDetail {
   fakeImgList: string[]
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
 
 /**

@@ -44,6 +44,7 @@ import {
   type HomeMarker,
 } from './markerRoad'
 import { COLLAPSED_HEIGHT, MAP_ABOVE_EXPANDED } from './panelGesture'
+import { isRecord } from '../../utils/isRecord'
 
 export { COLLAPSED_HEIGHT, MAP_ABOVE_EXPANDED }
 
@@ -863,7 +864,6 @@ export default class Home extends Page<HomeData> {
 /** Distance (px) from the end of a scroll area that counts as its end. */
 const END_SLACK = 40
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 const isOne = (code: unknown): boolean => code === 1 || code === '1'
 
 type NumberKey = { [K in keyof HomeData]: HomeData[K] extends number ? K : never }[keyof HomeData]

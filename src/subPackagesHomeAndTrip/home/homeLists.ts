@@ -2,6 +2,7 @@
 // type, the users' snapshots of a facility, and the rectification records' photos.
 import type { RectificationRecord } from './facilityDetail'
 import type { FacilityId } from './markerRoad'
+import { isRecord } from '../../utils/isRecord'
 
 // ================================================================ buildings of a type
 
@@ -22,7 +23,6 @@ export interface BuildingTypeEntry {
   [extra: string]: unknown
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 const pictures = (v: unknown): string[] => (Array.isArray(v) ? v.filter((p): p is string => typeof p === 'string' && p !== '') : [])
 
 /**

@@ -5,6 +5,7 @@ import { markRaw } from 'vue'
 import type { GeoPoint, MapMarker, MapRegion } from '../../platform/types'
 import type { RequestResult } from '../../utils/request'
 import { BD09, GCJ02, type ConvertedPoint } from '../../utils/utils/location'
+import { isRecord } from '../../utils/isRecord'
 
 /** A facility id: the server sends numbers, page parameters bring text; they compare by value. */
 export type FacilityId = number | string
@@ -320,10 +321,6 @@ export class MarkerRoad {
     const answer = await this.services.transPos(`${p.longitude},${p.latitude}`, GCJ02, BD09)
     return answer[0] ?? null
   }
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
 }
 
 /** An entry with an id and a numeric position, or null. */

@@ -7,6 +7,7 @@ import type { GeoPoint } from '../../platform/types'
 import { Page, type PageParams } from '../../runtime/page'
 import { openAccessibleNavigation, openBusGuide } from '../../utils/neighbourPages'
 import { PAGE_SIZE, Pager, listOf, type PageResult } from '../../utils/paginator'
+import { isRecord } from '../../utils/isRecord'
 
 export const TRIP_AND_LIFE_PAGE = '/subPackagesHomeAndTrip/trip-and-life/trip-and-life'
 
@@ -108,7 +109,6 @@ export interface TripAndLifeData {
   facilitiesListHeight: number
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 const isOne = (code: unknown): boolean => code === 1 || code === '1'
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 

@@ -5,6 +5,7 @@
 import NavigationBar from '../../components/navigation-bar/navigation-bar'
 import { Page } from '../../runtime/page'
 import { Pager, PAGE_SIZE, listOf, type PageResult, type PagingFields } from '../../utils/paginator'
+import { isRecord } from '../../utils/isRecord'
 
 export const FACILITIES_LIST_ROUTE = '/subPackagesMap/facilities-list-and-detail/facilities-list-and-detail'
 
@@ -69,7 +70,6 @@ export interface FacilitiesListData {
   essentialInfo: string
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
 /**

@@ -11,6 +11,7 @@ import {
 import { Pager, type PageResult } from '../../utils/paginator'
 import type { RequestResult } from '../../utils/request'
 import { BD09, GCJ02, type AddressedPoint, type DeviceFix } from '../../utils/utils/location'
+import { isRecord } from '../../utils/isRecord'
 
 /** One row of the list: a nearby place, a search result or a collected building. */
 export type ListEntry = Record<string, unknown> & { isSelected?: boolean; isCurrentPoint?: boolean }
@@ -419,10 +420,6 @@ function pagingFields(data: () => MapPointSelectionData) {
       data().noMoreCollectionData = v
     },
   }
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
 }
 
 function parseJson(text: unknown): unknown {

@@ -3,6 +3,7 @@ import NavigationBar from '../../components/navigation-bar/navigation-bar'
 import { editionLogo } from '../../pages/guide-page/guide-page'
 import { Page, type PageParams } from '../../runtime/page'
 import { LOGIN_PAGE, USER_OPTION_EXCUTE_PAGE } from '../../utils/neighbourPages'
+import { isRecord } from '../../utils/isRecord'
 
 export const DEACTIVATE_ACCOUNT_PAGE = '/subPackagesPersonalCenter/deactivate-account/deactivate-account'
 
@@ -49,10 +50,6 @@ const GROUPS: readonly (readonly number[])[] = [[7, 1, 3, 2], [6], [4, 5]]
 function isDone(body: unknown): body is { data?: unknown } {
   const code = body && typeof body === 'object' ? (body as { code?: unknown }).code : undefined
   return code === 1 || code === '1'
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
 }
 
 function isWebAddress(v: unknown): v is string {

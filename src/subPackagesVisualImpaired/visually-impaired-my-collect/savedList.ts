@@ -9,9 +9,7 @@ export const MEASURE_DELAY = 10
 /** Space kept below the list, in px. */
 const LIST_MARGIN = 44
 
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
+export { isRecord } from '../../utils/isRecord'
 
 /** A reply's `msg` as text. */
 export function msgOf(body: Record<string, unknown>): string {

@@ -2,6 +2,7 @@ import VisuallyImpairedSearchBar from '../../components/visually-impaired-search
 import { Page, type PageParams } from '../../runtime/page'
 import type { AddressedPoint } from '../../utils/utils/location'
 import { HISTORY_KEY, loggedInMobile, sameCode, storedUidList, tell } from '../visually-impaired-search/placeSearch'
+import { isRecord } from '../../utils/isRecord'
 
 export const VISUALLY_IMPAIRED_REAL_TIME_NAVIGATION =
   '/subPackagesVisualImpaired/visually-impaired-real-time-navigation/visually-impaired-real-time-navigation'
@@ -62,10 +63,6 @@ export interface VisuallyImpairedNavigationData {
   noMoreData: boolean
   windowHeight: number
   lineListHeight: number
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
 }
 
 /** A server value shown as text; a missing one shows nothing. */

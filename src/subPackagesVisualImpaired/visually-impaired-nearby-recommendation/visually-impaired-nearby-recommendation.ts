@@ -3,6 +3,7 @@ import { Page } from '../../runtime/page'
 import { Pager } from '../../utils/paginator'
 import type { AddressedPair, GeocodePoi, MapPlace } from '../../utils/utils/location'
 import { NOT_FOUND, SEARCH_FAILED, SEARCH_PAGE_SIZE, SEARCH_RADIUS, VISUALLY_IMPAIRED_NAVIGATION, collectPlace, destinationOf, sameCode } from '../visually-impaired-search/placeSearch'
+import { isRecord } from '../../utils/isRecord'
 
 /** The kinds of the left column, in order; the first one lists the places next to the user. */
 export const POI_TYPES = [
@@ -30,10 +31,6 @@ export interface NearbyRecommendationData {
   windowHeight: number
   poiTypeListHeight: number
   nearbyBusRecommendationListHeight: number
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
 }
 
 /** The places around a visually impaired user: those next to them, or the nearest of a kind. */

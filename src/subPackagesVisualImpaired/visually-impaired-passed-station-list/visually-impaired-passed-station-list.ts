@@ -2,6 +2,7 @@ import NavigationBar from '../../components/navigation-bar/navigation-bar'
 import VisuallyImpairedSearchBar from '../../components/visually-impaired-search-bar/visually-impaired-search-bar'
 import { Page, type PageParams } from '../../runtime/page'
 import type { BusLine, LineStand } from '../../utils/accessibleBusDock'
+import { isRecord } from '../../utils/isRecord'
 
 /** The store key through which the chosen direction goes back to the line detail. */
 export const DIFF_ROUTE_INFO = 'diffRouteInfo'
@@ -22,10 +23,6 @@ export interface PassedStationListData {
   isVisuallyImpaired: boolean
   windowHeight: number
   passedStationListHeight: number
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
 }
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))

@@ -3,6 +3,7 @@ import { Page, type PageParams } from '../../runtime/page'
 import type { GeoPoint } from '../../utils/utils/location'
 import { sameCode } from '../visually-impaired-search/placeSearch'
 import { textOf, type BusNavigationPlan } from '../visually-impaired-navigation/visually-impaired-navigation'
+import { isRecord } from '../../utils/isRecord'
 
 /** The walking guidance takes a position this often. */
 export const POLL_EVERY_MS = 5000
@@ -57,10 +58,6 @@ export interface RealTimeNavigationData {
   busNavigationRouteHeight: number
   /** Shown in place of both views when the page was opened without what it needs. */
   openError: string
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
 }
 
 const finite = (v: unknown): boolean => (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '')) && Number.isFinite(Number(v))

@@ -5,6 +5,7 @@ import type { App } from '../../App'
 import { Page } from '../../runtime/page'
 import { Pager } from '../../utils/paginator'
 import type { GeoPoint, LatLng, MapPlace } from '../../utils/utils/location'
+import { isRecord } from '../../utils/isRecord'
 
 export const VISUALLY_IMPAIRED_NAVIGATION = '/subPackagesVisualImpaired/visually-impaired-navigation/visually-impaired-navigation'
 
@@ -31,10 +32,6 @@ export interface UidEntry {
 /** The server's values come as numbers or texts: 1 and "1" are the same. */
 export function sameCode(v: unknown, n: number): boolean {
   return (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '')) && Number(v) === n
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
 }
 
 /** The `mobile` of the stored user record, or null when nobody is logged in. */

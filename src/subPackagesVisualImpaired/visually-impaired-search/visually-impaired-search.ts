@@ -10,6 +10,7 @@ import {
   tell,
   type PlaceSearchData,
 } from './placeSearch'
+import { isRecord } from '../../utils/isRecord'
 
 /** The place types of the grid, in order. */
 export const SEARCH_TYPES = ['汽车站', '火车站', '地铁站', '残疾人之家', '公共厕所', '医院', '餐厅', '公交车站']
@@ -34,10 +35,6 @@ export interface VisuallyImpairedSearchData extends PlaceSearchData {
   searchTypeList: { typeName: string }[]
   historyList: SavedPlace[]
   historyListHeight: number
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
 }
 
 /** The place search of the visually impaired mode: by type, typed or spoken text, with the destination history. */

@@ -1,6 +1,7 @@
 import type { App } from '../../App'
 import type { GeoPoint, LocationFix, ModalOptions, PermissionAnswer } from '../../platform/types'
 import type { RequestResult } from '../request'
+import { isRecord } from '../isRecord'
 
 export type { GeoPoint }
 
@@ -118,10 +119,6 @@ export function coordsText(points: { longitude: number | string; latitude: numbe
 /** A location text: latitude first. */
 export function locationText(p: { longitude: number | string; latitude: number | string }): string {
   return `${p.latitude},${p.longitude}`
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
 }
 
 export function isFix(v: unknown): v is DeviceFix {

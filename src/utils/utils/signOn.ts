@@ -5,6 +5,7 @@
 import type { App } from '../../App'
 import type { HttpRequestOptions, HttpResponse } from '../../platform/types'
 import { BD09, GCJ02, coordsText, errText, isFix, locationCore, type DeviceFix } from './location'
+import { isRecord } from '../isRecord'
 
 /** The platform name of the official-account build; this app's own is "ios" or "android". */
 const OFFICIAL_ACCOUNT = 'wechatOfficalAccount'
@@ -21,10 +22,6 @@ export interface PartnerUser {
 
 /** A position callback as `getCurrentLocation` takes it; what it gets depends on the mode. */
 type LocationCallback = (r: never) => void
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
 
 /** A text or a finite number as text; anything else is "". */
 function textOf(v: unknown): string {

@@ -5,6 +5,7 @@ import NavigationBar from '../../../components/navigation-bar/navigation-bar'
 import type { GeoPoint } from '../../../platform/types'
 import { Page, type PageParams } from '../../../runtime/page'
 import { getStandInfo, getStandScope, type BusStand } from '../../../utils/accessibleBusDock'
+import { isRecord } from '../../../utils/isRecord'
 
 const SEARCH_FAILED = '搜索失败，请重试'
 import type { RequestResult } from '../../../utils/request'
@@ -66,8 +67,6 @@ export function distanceText(metres: unknown): string {
   if (m > 1000) return `${(Math.round(d / 10) / 100).toFixed(2)}公里`
   return `${m}米`
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 
 /** The server sends its status as a number or as text. */
 const isOk = (code: unknown): boolean => code === 1 || code === '1'

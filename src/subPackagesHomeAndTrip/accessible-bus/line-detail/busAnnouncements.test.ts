@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import {
   NOT_STARTED_TEXT,
   PERIODIC,
@@ -11,7 +11,7 @@ import {
   standAnnouncement,
   type BusRunInfo,
 } from './busAnnouncements'
-import { MODES, advance, ok, openDetail, routeParams, spoken, standParams, status, stop, vehicle } from './testkit'
+import { MODES, advance, ok, openDetail, routeParams, spoken, standParams, status, stop, vehicle, useMorningClock } from './testkit'
 
 const bus = (station_num: number, gps_dis: number, status = 0): BusRunInfo => ({ station_num, stationNum: station_num, gps_dis, status })
 
@@ -99,13 +99,7 @@ describe('shake detection', () => {
 })
 
 describe('announcements on the page', () => {
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-    vi.setSystemTime(new Date(2026, 11, 28, 10, 0, 0))
-  })
-  afterEach(() => {
-    vi.useRealTimers()
-  })
+  useMorningClock()
 
   it.each(MODES)('$look page, station/route: a vehicle comes in, arrives, leaves: the question and the loop stopped', async (m) => {
     const { platform, page } = await openDetail(m.route, routeParams(), (p) => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { SWITCH_FAILED, VEHICLES_FAILED_TEXT, approachingVehicles, gpsDistanceText, stopDistanceText, userStandIndex, waitExpiry } from './lineDetail'
 import type { LineStatus } from '../../../utils/accessibleBusDock'
 import {
@@ -18,15 +18,10 @@ import {
   stop,
   vehicle,
   type Opened,
+  useMorningClock,
 } from './testkit'
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-  vi.setSystemTime(new Date(2026, 11, 28, 10, 0, 0))
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useMorningClock()
 
 describe('distance texts', () => {
   it.each([

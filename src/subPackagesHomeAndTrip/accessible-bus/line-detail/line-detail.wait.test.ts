@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { GOODBYE_TEXT, SUBSCRIBE_FAILED_TEXT, WAIT_KEY } from './lineDetail'
 import {
   LINE,
@@ -17,15 +17,10 @@ import {
   spoken,
   vehicle,
   type Look,
+  useMorningClock,
 } from './testkit'
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-  vi.setSystemTime(new Date(2026, 11, 28, 10, 0, 0))
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useMorningClock()
 
 const BACKENDS = ['station/route', 'stand/line'] as const
 type Backend = (typeof BACKENDS)[number]

@@ -37,6 +37,7 @@ import {
   type Question,
   type ShakeData,
 } from './busAnnouncements'
+import { isRecord } from '../../../utils/isRecord'
 
 export const LINE_DETAIL_PAGE = '/subPackagesHomeAndTrip/accessible-bus/line-detail/line-detail'
 export const PASSED_STATION_PAGE = '/subPackagesVisualImpaired/visually-impaired-passed-station-list/visually-impaired-passed-station-list'
@@ -92,7 +93,8 @@ export interface StandWait {
 
 export type StoredWait = { form: 'route'; record: RouteWait } | { form: 'stand'; record: StandWait }
 
-export interface LineDetailData {
+/** The announcement memory's fields are the page's own state fields. */
+export interface LineDetailData extends AnnounceMemory {
   busInfoShowType: 1 | 2
   routeInfo: Record<string, unknown>
   route_id: string
@@ -123,19 +125,12 @@ export interface LineDetailData {
   vehiclesFailed: boolean
   windowHeight: number
   shakeData: ShakeData
-  isInAdvance: boolean
-  isBusArrive: boolean
-  lastStationInfo: number | null
-  lastDisInfo: number | null
-  getOnHintNum: number
-  isBeingOutStation: boolean
   isShowGetOnHint: boolean
   busProShowGetOnHint: boolean
   /** Where the wait stands; the controls follow it. */
   waitPhase: WaitPhase
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 /** The server sends its status as a number or as text. */
 const isOk = (code: unknown): boolean => code === 1 || code === '1'
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))

@@ -1,5 +1,6 @@
 // What the line detail tests share: both pages opened on the test platform with a
 // scripted bus server, and the records they are fed.
+import { afterEach, beforeEach, vi } from 'vitest'
 import { createSSRApp, h } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import { createStandIn } from '../../../../stand-in/server'
@@ -93,4 +94,15 @@ export async function advance(ms: number): Promise<void> {
   const { vi } = await import('vitest')
   await vi.advanceTimersByTimeAsync(ms)
   await flush(30)
+}
+
+/** Fake timers and a clock at ten in the morning of a service day, for every test of the file. */
+export function useMorningClock(): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    vi.setSystemTime(new Date(2026, 11, 28, 10, 0, 0))
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
 }

@@ -8,6 +8,7 @@ import { Page, type PageParams } from '../../../runtime/page'
 import { getEBusStop, type BusLine, type BusStand } from '../../../utils/accessibleBusDock'
 import type { RequestResult } from '../../../utils/request'
 import { historyOf, type BusStation } from '../bus-guide/bus-guide'
+import { isRecord } from '../../../utils/isRecord'
 
 export const LINE_LIST_PAGE = '/subPackagesHomeAndTrip/accessible-bus/line-list/line-list'
 export const LINE_DETAIL_PAGE = '/subPackagesHomeAndTrip/accessible-bus/line-detail/line-detail'
@@ -51,8 +52,6 @@ export interface LineListData {
   windowHeight: number
   stationInfoHeight: number
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 
 /** The server sends its status as a number or as text. */
 const isOk = (code: unknown): boolean => code === 1 || code === '1'
