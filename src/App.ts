@@ -62,6 +62,19 @@ export class App {
     this.api = createApi(this)
     this.utils = createUtils(this)
     this.ownLoadingIndicator()
+    this.ownAnnouncements()
+  }
+
+  /**
+   * A text put in the live region belongs to the page on top when it was asked for:
+   * what a page still had waiting there is dropped when it closes, so the next page is
+   * not talked over by the last one.
+   */
+  private ownAnnouncements(): void {
+    const ui = this.platform.ui
+    const announce = ui.announce.bind(ui)
+    ui.announce = (text, owner) => announce(text, owner ?? this.pages.top?.page)
+    this.pages.onUnload((page) => ui.dropAnnouncements(page))
   }
 
   /** The page that showed the blocking indicator still up, if any. */

@@ -84,6 +84,10 @@ export interface TestPlatform extends Platform {
   /** Every scroll into view: the page's key and the element's id. */
   scrolled: { pageKey: number; id: string }[]
   /** Scripting of later capabilities; see the fakes. */
+  /** Whether sounds play; false makes every player report that its sound cannot play. */
+  soundPlays: boolean
+  /** Every text the app asked the voice server to speak, in order. */
+  voiced(): string[]
   script: {
     location: (() => Promise<LocationFix>) | null
     permission: ((kindOrName: string) => Promise<PermissionAnswer>) | null
@@ -113,6 +117,8 @@ export function createTestPlatform(over: Partial<SystemInfo> = {}): TestPlatform
     // A phone on which the privacy prompt was accepted at an earlier start; tests of a
     // first start set this to false.
     privacyAccepted: true,
+    soundPlays: true,
+    voiced: () => p.http.sent('/getvoice').map((r) => r.query.neirong ?? ''),
     script: { location: null, permission: null },
     partnerHost: { bridge: null, calls: [], globals: {}, providers: {}, loginCodes: {}, loginCalls: [] },
     partner: {
@@ -154,8 +160,9 @@ export function createTestPlatform(over: Partial<SystemInfo> = {}): TestPlatform
         return {
           play: (src) => {
             p.audioLog.push({ player, event: `play:${src}` })
-            if (released) return
+            if (released || !p.soundPlays) return Promise.resolve(false)
             played.push(src)
+            return Promise.resolve(true)
           },
           stop: () => void p.audioLog.push({ player, event: 'stop' }),
           release: () => {

@@ -198,8 +198,12 @@ export interface LocationView {
 
 // ---------------------------------------------------------------- audio
 export interface AudioPlayer {
-  /** Setting a source starts it at once and replaces what was playing. */
-  play(src: string): void
+  /**
+   * Setting a source starts it at once and replaces what was playing. Resolves true once
+   * the sound plays (or a newer source took its place first), false when it cannot play:
+   * the source does not load or the browser refuses sound.
+   */
+  play(src: string): Promise<boolean>
   stop(): void
   /** Stops and frees the player; a released player plays nothing more. */
   release(): void
@@ -258,6 +262,8 @@ export interface ToastOptions {
   title: string
   icon?: 'success' | 'error' | 'loading' | 'none'
   duration?: number
+  /** The app speaks this text itself (with a live region fallback): the toast only shows it. */
+  spoken?: boolean
 }
 export interface Ui {
   showModal(options: ModalOptions): Promise<ModalResult>
@@ -268,10 +274,13 @@ export interface Ui {
   hideKeyboard(): void
   /**
    * Puts a text in the app's one polite live region, so a screen reader says it. Toasts
-   * and everything spoken through the voice broadcast go through here; a page that
-   * speaks with a player of its own announces what it speaks itself.
+   * go through here; a text the app speaks as a recording comes here only when the
+   * recording cannot play. A text already waiting, or said a few seconds ago, is not
+   * queued again. `owner` is the page the text belongs to.
    */
-  announce(text: string): void
+  announce(text: string, owner?: object): void
+  /** Drops the texts of `owner` still waiting in the live region's queue (its page closed). */
+  dropAnnouncements(owner: object): void
 }
 
 // ---------------------------------------------------------------- web content

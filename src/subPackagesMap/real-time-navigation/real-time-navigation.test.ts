@@ -154,7 +154,7 @@ describe('guidance along a route', () => {
     expect(d.expectedTime).toBe('09:15')
     expect(g.voiced()).toEqual(['开始导航,全程约2公里,大约需要15分钟'])
     expect(g.platform.played).toEqual([sound('开始导航,全程约2公里,大约需要15分钟')])
-    expect(g.platform.ui.announced).toContain('开始导航,全程约2公里,大约需要15分钟')
+    expect(g.platform.ui.announced).not.toContain('开始导航,全程约2公里,大约需要15分钟')
     // The route is drawn in the map's coordinates, its start and end marked.
     expect(d.markers.map((m) => [m.id, m.iconPath, m.latitude, m.longitude])).toEqual([
       [0, '/subPackagesMap/static/images/poi_g.png', 39.905, 116.394],
@@ -437,6 +437,17 @@ describe('the screen and the voice', () => {
       g.page.data.turntype = none
       expect(await render(g.page)).not.toContain('turn-area')
     }
+  })
+
+  it.each([
+    { name: 'the voice request fails', setup: (p: TestPlatform) => void p.http.on(VOICE, { fail: 'request:fail timeout' }) },
+    { name: 'the reply holds no sound', setup: (p: TestPlatform) => void p.http.on(VOICE, ok('')) },
+    { name: 'the sound cannot play', setup: (p: TestPlatform) => void (p.soundPlays = false) },
+  ])('an instruction goes to the live region, once, when $name', async ({ setup }) => {
+    const g = await guide({ setup, steps: [['开始导航', 3, '0', 1500], ['前方50米左转', 1, '0', 900]] })
+    await g.advance(2000)
+    expect(g.platform.played).toEqual([])
+    expect(g.platform.ui.announced.filter((t) => t === '前方50米左转')).toHaveLength(1)
   })
 
   it('the voice button stops the sound; instructions are still shown and announced, but not fetched', async () => {

@@ -2,6 +2,7 @@ import SharedMap, { MAP_ID } from '../../components/shared-map/shared-map'
 import type { AudioPlayer, GeoPoint, MapContext, MapMarker, MapPolyline } from '../../platform/types'
 import { Page, type PageParams } from '../../runtime/page'
 import type { FreshPosition, LatLng } from '../../utils/utils/location'
+import { playOrAnnounce } from '../../utils/utils/appInfo'
 import { routeMarkers } from '../accessible-navigation/wheelchairRoute'
 
 export const REAL_TIME_NAVIGATION_PAGE = '/subPackagesMap/real-time-navigation/real-time-navigation'
@@ -392,25 +393,35 @@ export default class RealTimeNavigation extends Page<RealTimeNavigationData> {
   }
 
   // ================================================================ speaking
-  /** Speaks a text through the server's voice and the page's player, and puts it in the live region. */
+  /**
+   * Speaks a text through the server's voice and the page's player. A text that is not
+   * played (voice switched off, request failed, no sound) goes to the live region
+   * instead, so a screen reader user hears each instruction once, in one voice.
+   */
   getVoiceInfo(text: string): void {
     if (this.unloaded) return
-    this.app.platform.ui.announce(text)
     const mine = ++this.voiceAsked
-    if (this.data.voiceOff) return
+    if (this.data.voiceOff) {
+      this.app.platform.ui.announce(text)
+      return
+    }
+    const speak = (src: string | null): void => {
+      // A newer text was asked for meanwhile: this one must not speak over it.
+      if (mine !== this.voiceAsked || this.unloaded) return
+      void playOrAnnounce(this.app, this.data.voiceOff ? undefined : this.player, src, text)
+    }
     this.app.api.getVoiceInfo({ text }).then(
       (res) =>
         this.guard(() => {
-          // A newer text was asked for meanwhile: this one must not speak over it.
-          if (mine !== this.voiceAsked || this.unloaded || this.data.voiceOff) return
           const src = replyOk(res)?.data
-          if (typeof src !== 'string' || !/^https?:\/\//i.test(src)) {
-            this.app.log.error('getVoiceInfo: no sound address', res?.data)
-            return
-          }
-          this.player.play(src)
+          const ok = typeof src === 'string' && /^https?:\/\//i.test(src)
+          if (!ok) this.app.log.error('getVoiceInfo: no sound address', res?.data)
+          speak(ok ? src : null)
         }),
-      (e) => this.app.log.error('getVoiceInfo failed', e),
+      (e) => {
+        this.app.log.error('getVoiceInfo failed', e)
+        this.guard(() => speak(null))
+      },
     )
   }
 

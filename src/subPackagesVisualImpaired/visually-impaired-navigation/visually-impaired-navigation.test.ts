@@ -209,7 +209,7 @@ describe('starting the guidance', () => {
     expect(platform.store.get(FOOT_POINT_KEY)).toBe('')
     expect(platform.ui.toasts).toEqual([])
     expect(platform.http.sent('/getvoice').map((r) => r.query.neirong)).toEqual([said])
-    expect(platform.ui.announced).toEqual([said])
+    expect(platform.ui.announced).toEqual([])
   })
 
   it('a double tap opens the guidance once', async () => {

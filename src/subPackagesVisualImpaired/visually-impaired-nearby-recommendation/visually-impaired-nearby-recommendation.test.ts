@@ -139,7 +139,7 @@ describe('places of a kind', () => {
     expect(page.data.poisList).toEqual([])
     expect(page.data.noMoreData).toBe(true)
     expect(page.showNotFound).toBe(true)
-    expect(platform.ui.announced).toContain('没有找到哦')
+    expect(platform.voiced()).toContain('没有找到哦')
     expect(dialogs()).toEqual([])
   })
 
@@ -156,7 +156,7 @@ describe('places of a kind', () => {
     expect(page.data.poisList.map((p) => p.uid)).toEqual(before)
     expect(page.data.noMoreData).toBe(false)
     expect(page.showNotFound).toBe(false)
-    expect(platform.ui.announced).toEqual(['搜索失败，请重试'])
+    expect(platform.voiced()).toEqual(['搜索失败，请重试'])
     expect(dialogs()).toEqual([])
   })
 

@@ -138,7 +138,8 @@ describe('walk view', () => {
     await wait(5000 * (answers.length - 1))
     expect(page.data.walkNavigationInfo).toBe(shown)
     expect(spoken()).toEqual(expected)
-    expect(platform.ui.announced).toEqual(expected)
+    // Played, so not also in the live region.
+    expect(platform.ui.announced).toEqual([])
   })
 
   it('a text whose voice request failed is spoken again at the next tick, and not after it played', async () => {

@@ -329,7 +329,8 @@ describe('a direction switch that fails is told', () => {
     const before = { stationId: page.data.stationId, line: page.data.routeInfo.Guid }
     await page.switchDirection()
     await advance(0)
-    expect(platform.ui.announced).toContain(SWITCH_FAILED)
+    expect(spoken(platform)).toEqual([SWITCH_FAILED])
+    expect(platform.ui.announced).toEqual([])
     expect(platform.ui.toasts.map((t) => t.title)).toEqual(c.vi ? [] : [SWITCH_FAILED])
     expect({ stationId: page.data.stationId, line: page.data.routeInfo.Guid }).toEqual(before)
   })

@@ -89,11 +89,23 @@ describe('a wait that starts', () => {
     expect(page.data.waitPhase).toBe('idle')
     expect(platform.ui.modals.some((x) => x.content === '预约成功')).toBe(false)
     expect(spoken(platform)).toEqual([SUBSCRIBE_FAILED_TEXT])
-    expect(platform.ui.announced).toContain(SUBSCRIBE_FAILED_TEXT)
+    // Played by the voice: the toast shows it but does not also put it in the live region.
+    expect(platform.ui.announced).toEqual([])
     expect(platform.ui.toasts.map((t) => t.title)).toEqual(c.vi ? [] : [SUBSCRIBE_FAILED_TEXT])
     expect(platform.store.get(WAIT_KEY)).toMatchObject({ subId: '' })
     expect(platform.sensors.accelerometer).toBe(0)
     expect(page.canWait).toBe(true)
+  })
+
+  it.each(CASES)('$name: a failure whose recording cannot be had reaches the live region once', async (c) => {
+    const { platform, page } = await openWaiting(c, c.backend, (p) => {
+      p.http.on('/api/subbus', code(0, null))
+      p.http.on('/api/odsubbus', code(0, ''))
+      p.http.on('/getvoice', { fail: 'request:fail timeout' })
+    })
+    page.tapWait()
+    await advance(0)
+    expect(platform.ui.announced).toEqual([SUBSCRIBE_FAILED_TEXT])
   })
 
   it('waiting again for the same line first ends the old wait on the server', async () => {

@@ -18,7 +18,7 @@ import {
   type LineStatus,
 } from '../../../utils/accessibleBusDock'
 import type { RequestResult } from '../../../utils/request'
-import { voiceAddress } from '../../../utils/utils/appInfo'
+import { playOrAnnounce, voiceAddress } from '../../../utils/utils/appInfo'
 import type { BusRoute, StationWithRoutes } from '../line-list/line-list'
 import {
   BOARDING_TEXT,
@@ -683,25 +683,23 @@ export abstract class LineDetailModel extends Page<LineDetailData> {
 
   // ------------------------------------------------------------ speaking
 
-  /** Speaks a text through the voice server with the page's own player; a newer text wins. */
+  /**
+   * Speaks a text through the voice server with the page's own player; a newer text wins.
+   * A text whose recording cannot play goes to the live region instead: one voice a text.
+   */
   async getVoiceInfo(words: string): Promise<void> {
     if (!words || this.unloaded) return
     const mine = ++this.voiceAsked
-    this.app.platform.ui.announce(words)
-    let res: RequestResult
+    let res: RequestResult | null = null
     try {
       res = await this.app.api.getBusVoiceInfo({ neirong: words })
     } catch (e) {
       this.app.log.error('voice request failed', e)
-      return
     }
     if (mine !== this.voiceAsked || this.unloaded) return
-    const src = voiceAddress(res)
-    if (!src) {
-      this.app.log.error('voice reply holds no sound address', res.statusCode)
-      return
-    }
-    this.innerAudioContext?.play(src)
+    const src = res ? voiceAddress(res) : null
+    if (res && !src) this.app.log.error('voice reply holds no sound address', res.statusCode)
+    await playOrAnnounce(this.app, this.innerAudioContext ?? undefined, src, words)
   }
 
   // ------------------------------------------------------------ the wait
@@ -1190,7 +1188,8 @@ export abstract class LineDetailModel extends Page<LineDetailData> {
 
   /** A failure the user must hear of: a toast on the wheelchair page, and spoken. */
   private tell(words: string): void {
-    if (!this.visuallyImpaired) this.app.platform.ui.showToast({ title: words, icon: 'none' })
+    // The toast only shows it: the voice, or the live region when it cannot play, says it.
+    if (!this.visuallyImpaired) this.app.platform.ui.showToast({ title: words, icon: 'none', spoken: true })
     void this.getVoiceInfo(words)
   }
 }
