@@ -115,7 +115,7 @@ test('visually impaired mode by keyboard: 附近推荐 → a type → a place; t
 
   const collect = first.getByRole('button', { name: /^收藏/ })
   await activate(page, collect)
-  const dialog = page.getByRole('alertdialog')
+  const dialog = page.getByRole('dialog')
   await expect(dialog).toContainText('收藏成功')
   await expect(dialog.getByRole('button').first()).toBeFocused()
   await page.keyboard.press('Enter')

@@ -63,8 +63,8 @@ for (const m of MODES) {
     const announcer = page.getByTestId('announcer')
     await expect(announcer).toHaveText('1路司机已接到您的服务请求！')
     if (m.versionType === 'visuallyImpaired') {
-      await expect(page.getByRole('alertdialog').getByText('预约成功')).toBeVisible()
-      await page.getByRole('alertdialog').getByRole('button').first().click()
+      await expect(page.getByRole('dialog').getByText('预约成功')).toBeVisible()
+      await page.getByRole('dialog').getByRole('button').first().click()
     }
     const cancel = detail.getByRole('button', { name: m.cancel, exact: true })
     await expect(cancel).toBeVisible()
@@ -72,7 +72,7 @@ for (const m of MODES) {
 
     // Within one loop of 10 s the waiting loop tells where the bus is.
     await expect(announcer).toHaveText(/^(距离您\d+(站|米)|车辆即将进站，请准备|车辆已进入望川门站|车辆已出站，请确认您是否已上车？)$/, { timeout: 15_000 })
-    const modal = page.getByRole('alertdialog')
+    const modal = page.getByRole('dialog')
     if (await modal.isVisible()) {
       // The bus had just left: the question is the one the user answers, "已上车" ends the wait.
       await page.screenshot({ path: test.info().outputPath(`${m.versionType}-line-detail-question.png`) })
@@ -104,7 +104,7 @@ test('visually impaired: from the line list to a stand\'s line, the wait reaches
   await expect(wait).toBeEnabled({ timeout: 15_000 })
   await wait.click()
   await expect.poll(() => standIn.standIn.waits().filter((w) => w.op === 'odsubbus' && w.accepted).length).toBe(1)
-  await page.getByRole('alertdialog').getByRole('button').first().click()
+  await page.getByRole('dialog').getByRole('button').first().click()
   await expect(page.getByTestId('announcer')).toHaveText(/^(距离您\d+站|车辆已进入.+|暂未发车，请您耐心等待，或选择其他线路)$/, { timeout: 15_000 })
   await page.screenshot({ path: test.info().outputPath('vi-stand-line-detail-waiting.png') })
   expect(await axeViolations(page)).toEqual([])

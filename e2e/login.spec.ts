@@ -14,7 +14,7 @@ test('"随手拍" → "确定" → password login with the demo account → a ne
   await expect(home).toBeVisible()
   await expect(page.locator('.ui-loading')).toHaveCount(0, { timeout: 30_000 })
   await home.locator('[data-tool="toSnapshotPage"]').click()
-  await home.getByRole('alertdialog').getByRole('button', { name: '确定' }).click()
+  await home.getByRole('dialog').getByRole('button', { name: '确定' }).click()
 
   const login = page.locator(`.page-frame[data-route="${LOGIN}"]`)
   await expect(login).toBeVisible()

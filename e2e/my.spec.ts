@@ -45,13 +45,13 @@ test('logged in: the profile shows, and logging out returns to home without the 
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/my-logged-in.png` })
 
   await my.getByRole('button', { name: '退出登录' }).click()
-  const dialog = my.getByRole('alertdialog')
+  const dialog = my.getByRole('dialog')
   await expect(dialog).toContainText('退出登录后不会删除任何历史数据,下次登录依然可以使用本账号')
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/my-logout-dialog.png` })
   await dialog.getByRole('button', { name: '取消' }).click()
   await expect(dialog).toHaveCount(0)
   await my.getByRole('button', { name: '退出登录' }).click()
-  await my.getByRole('alertdialog').getByRole('button', { name: '确定' }).click()
+  await my.getByRole('dialog').getByRole('button', { name: '确定' }).click()
 
   await expect(my).toHaveCount(0)
   await expect(home).toBeVisible()

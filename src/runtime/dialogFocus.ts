@@ -20,7 +20,9 @@ export const vDialogFocus: Directive<HTMLElement, 'modal' | undefined> = {
       modalCount++
       pages()?.setAttribute('inert', '')
     }
-    const first = el.querySelector<HTMLElement>('button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])')
+    // The first button, not a link or a scroll box inside the text: a screen reader then
+    // reads the dialog's name and text once, as it enters, and lands on an answer.
+    const first = el.querySelector<HTMLElement>('button') ?? el.querySelector<HTMLElement>('[href], input, select, textarea, [tabindex]:not([tabindex="-1"])')
     ;(first ?? el).focus({ preventScroll: true })
   },
   beforeUnmount(el, binding) {

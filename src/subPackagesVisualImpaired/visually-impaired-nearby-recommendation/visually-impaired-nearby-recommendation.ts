@@ -120,6 +120,11 @@ export default class VisuallyImpairedNearbyRecommendation extends Page<NearbyRec
     return this.loadPage()
   }
 
+  /** Whether `kind` is the kind whose places are listed ("附近" while the places next to the user are). */
+  isChosenKind(kind: string): boolean {
+    return this.data.isNearBy ? kind === NEARBY : kind === this.data.poiType
+  }
+
   /** The end of the list: the next page of the kind shown; the places next to the user have no pages. */
   scrolltolower(): Promise<void> {
     if (this.data.isNearBy || this.data.noMoreData || this.pager.loading) return Promise.resolve()
