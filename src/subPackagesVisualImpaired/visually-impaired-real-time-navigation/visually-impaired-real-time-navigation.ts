@@ -48,6 +48,8 @@ export interface RealTimeNavigationData {
   origin: string
   /** Where the walk leads: the planned destination or the end of a walking leg. */
   destination: string
+  /** The destination's name when route planning knew it ("" otherwise). */
+  destinationName: string
   /** Sent as `name` with every guidance request. */
   walkNavName: string
   /** True while no further position is to be taken. */
@@ -116,6 +118,7 @@ export default class VisuallyImpairedRealTimeNavigation extends Page<RealTimeNav
     busNavigationInfo: '',
     origin: '',
     destination: '',
+    destinationName: '',
     walkNavName: '',
     isover: false,
     useCustomPrev: false,
@@ -151,6 +154,7 @@ export default class VisuallyImpairedRealTimeNavigation extends Page<RealTimeNav
     const view = viewOf(params.navigationType)
     if (typeof params.destination === 'string' && params.destination !== '') this.data.destination = params.destination
     if (typeof params.walkNavName === 'string' && params.walkNavName !== '') this.data.walkNavName = params.walkNavName
+    if (typeof params.destinationName === 'string') this.data.destinationName = params.destinationName
     const plan = planOf(params.busNavigationInfo)
     if (plan) this.data.busNavigationInfo = plan
     if (view === null || (view === 0 && plan === null)) {

@@ -269,7 +269,7 @@ describe('history logged out', () => {
     })
     await page.toNavigationPage(page.data.historyList[0]!)
     expect(app.pages.top!.page.route).toBe(VISUALLY_IMPAIRED_NAVIGATION)
-    expect(navigationParams(app)).toEqual({ destination: '39.91,116.41', destination_uid: 'h1' })
+    expect(navigationParams(app)).toEqual({ destination: '39.91,116.41', destination_uid: 'h1', destinationName: '地点h1' })
   })
 })
 
@@ -281,7 +281,7 @@ describe('history logged in', () => {
     expect(platform.http.sent('/get_history')[0]!.json).toEqual({ user: USER.mobile })
     expect(page.data.historyList).toEqual([entry])
     await page.toNavigationPage(page.data.historyList[0]!)
-    expect(navigationParams(app)).toEqual({ destination: '39.95,116.42', destination_uid: 's1' })
+    expect(navigationParams(app)).toEqual({ destination: '39.95,116.42', destination_uid: 's1', destinationName: '湖滨公园' })
   })
 
   it('a location that is not JSON opens nothing', async () => {
@@ -321,7 +321,7 @@ describe('route planning from a result', () => {
     page.inputSearchText('公园')
     await flush(40)
     await page.toVisuallyImpairedNavigationPage(page.data.searchResultList[0]!)
-    expect(navigationParams(app)).toEqual({ destination: '39.93,116.43', destination_uid: 'r1' })
+    expect(navigationParams(app)).toEqual({ destination: '39.93,116.43', destination_uid: 'r1', destinationName: '地点r1' })
   })
 })
 

@@ -176,6 +176,6 @@ export default class VisuallyImpairedSearch extends PlaceSearchPage<VisuallyImpa
 
   /** Route planning to a destination of the history. */
   toNavigationPage(entry: SavedPlace): Promise<void> {
-    return this.openNavigation(entry?.location, entry?.uid)
+    return this.openNavigation(entry?.location, entry?.uid, entry?.name)
   }
 }
