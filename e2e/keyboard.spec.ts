@@ -83,7 +83,8 @@ test('visually impaired mode by keyboard: 搜索地点 with typed text → a res
   await page.keyboard.type('博物馆')
   const result = search.locator('.vi-place-item').filter({ hasText: 'Veltrane市博物馆' })
   await expect(result).toBeVisible()
-  await activate(page, result.getByRole('button', { name: /^导航/ }))
+  // One stop a result: the place itself, which says that it starts route planning.
+  await activate(page, result.getByRole('button', { name: /开始导航$/ }))
 
   const nav = await arrived(page, vi('visually-impaired-navigation'), '路线规划')
   // Guidance starts once the position and the walking plan are in.
