@@ -251,9 +251,10 @@ describe('a stored wait and the show step', () => {
     expect(again.page.data.isWaitting).toBe(true)
   })
 
-  it('a reply after the page closed starts nothing', async () => {
+  it.each(CASES)('$name: a wait accepted after the page closed is withdrawn where it can be, and never stored', async (c) => {
     let release: (r: unknown) => void = () => {}
-    const { app, platform, page } = await openWaiting(MODES[0], 'station/route', (p) => p.http.on('/api/subbus', () => new Promise((r) => (release = r as never)) as never))
+    const op = c.backend === 'station/route' ? '/api/subbus' : '/api/odsubbus'
+    const { app, platform, page } = await openWaiting(c, c.backend, (p) => p.http.on(op, () => new Promise((r) => (release = r as never)) as never))
     page.tapWait()
     await advance(0)
     await app.pages.back()
@@ -261,7 +262,28 @@ describe('a stored wait and the show step', () => {
     await advance(20_000)
     expect(page.data.isWaitting).toBe(false)
     expect(platform.sensors.accelerometer).toBe(0)
+    expect(platform.store.get(WAIT_KEY)).toEqual(c.backend === 'station/route' ? { busName: '', subId: '' } : { busInfo: '', subId: '' })
+    // The station/route driver is told at once that nobody waits; the stand/line back-end has no cancel.
+    expect(platform.http.sent('/api/cancelsubbus').map((r) => r.json)).toEqual(c.backend === 'station/route' ? [{ uid: '1', id: 'late' }] : [])
+    expect(spoken(platform)).toEqual([])
+  })
+
+  it.each(MODES)('$look page: a cancel accepted after the page closed leaves no running wait stored', async (m) => {
+    let release: (r: unknown) => void = () => {}
+    const { app, platform, page } = await openWaiting(m, 'station/route')
+    page.tapWait()
+    await advance(0)
+    platform.http.on('/api/cancelsubbus', () => new Promise((r) => (release = r as never)) as never)
+    void page.cancelSubBus()
+    await advance(0)
+    await app.pages.back()
+    release(ok(null))
+    await advance(0)
     expect(platform.store.get(WAIT_KEY)).toEqual({ busName: '', subId: '' })
+    // Reopened, the page offers a new wait instead of showing the ended one.
+    const again = await openWaiting(m, 'station/route', undefined, { platform, app })
+    expect(again.page.data.isWaitting).toBe(false)
+    expect(platform.sensors.accelerometer).toBe(0)
   })
 })
 
