@@ -313,6 +313,8 @@ export abstract class LineDetailModel extends Page<LineDetailData> {
       d.barTitle = `${text(d.routeInfo.LName)}路`
     }
     if (!this.visuallyImpaired && params.noBusGuide !== undefined && params.noBusGuide !== '') d.noBusGuide = true
+    // Another window of the app shares the one stored wait.
+    this.own(this.app.platform.store.onChange(WAIT_KEY, () => this.guard(() => this.storedWaitChanged())))
     this.getCurrentLocation()
     if (!this.updateBusInfoInterval) this.updateBusInfoInterval = this.every(REFRESH_MS, () => this.getCurrentLocation())
   }
@@ -963,6 +965,28 @@ export abstract class LineDetailModel extends Page<LineDetailData> {
     }
     if (d.waitPhase === 'idle') d.waitPhase = 'waiting'
     this.syncWait()
+  }
+
+  /**
+   * Another window started, ended or replaced the stored wait: this page shows what is
+   * stored now and runs its loop and sensor accordingly. While a request of this page's
+   * own is out, its answer decides.
+   */
+  private storedWaitChanged(): void {
+    const d = this.data
+    if (this.unloaded || d.waitPhase === 'subscribing' || d.waitPhase === 'cancelling') return
+    const stored = this.storedWait()
+    if (stored && this.belongsHere(stored)) {
+      this.resumeWait(stored)
+      return
+    }
+    if (!this.wait && !d.isWaitting) return
+    // The wait shown here is over: a question about it or an answer on its way no longer applies.
+    this.waitGen++
+    this.closeQuestion()
+    if (this.visuallyImpaired) d.busProShowGetOnHint = false
+    this.leaveWait()
+    d.waitPhase = 'idle'
   }
 
   /** The page does not show a wait of its own: nothing of a wait runs here. */
