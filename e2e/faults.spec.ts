@@ -540,3 +540,28 @@ test('a facility with a 10 000-character name and a long unbroken address stays 
   expect(overflowing).toEqual([])
   await page.screenshot({ path: test.info().outputPath('long-name.png') })
 })
+
+for (const m of LINE_DETAIL_MODES) {
+  test(`the ${m.look} line detail left while its wait is on the way: the accepted wait is withdrawn, not stored`, async ({ page, appUrl, standIn }) => {
+    test.setTimeout(60_000)
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    const detail = await openOnTop(page, appUrl, m.versionType, m.route, await line1AtStop(page, appUrl))
+    const wait = detail.getByRole('button', { name: '我要等车', exact: true })
+    await expect(wait).toBeEnabled({ timeout: 15_000 })
+    // The bus server's answer is held until the user has gone back.
+    const held: Route[] = []
+    await page.route('**/bus/api/subbus', (r) => void held.push(r))
+    await wait.click()
+    await expect.poll(() => held.length).toBe(1)
+    await page.evaluate(() => (window as unknown as StackWindow).__wayvana.pages.systemBack())
+    await expect(frameOf(page, m.route)).toHaveCount(0)
+    await held[0]!.continue()
+    const ops = () => standIn.standIn.waits().map((w) => `${w.op} ${w.accepted}`)
+    await expect.poll(ops).toEqual(['subbus true', 'cancelsubbus true'])
+    const [sub, cancel] = standIn.standIn.waits()
+    expect(cancel!.id).toBe(sub!.id)
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('isWaittingBus') ?? 'null'))).toEqual({ busName: '', subId: '' })
+    expect(errors).toEqual([])
+  })
+}
