@@ -300,6 +300,27 @@ describe('guidance that stops working', () => {
   })
 })
 
+describe('distances that cannot be real', () => {
+  const ABSURD = [-500, 1e21, 'Infinity', 1_000_001, 300_000]
+  it.each(ABSURD)('a step with %s metres left is ignored like a malformed one', async (rest) => {
+    const g = await guide({ steps: [['开始导航', 3, '0', 1500], ['前方50米右转', 2, '0', rest as number]] })
+    await g.advance(3000)
+    const d = g.page.data
+    expect([d.navtitle, d.restDis, d.restOfRouteInfo]).toEqual(['开始导航', 1500, restOfRouteText(1500)])
+    expect(String(d.expectedTime)).toMatch(/^([01]\d|2[0-3]):[0-5]\d$/)
+    expect(g.voiced()).not.toContain('前方50米右转')
+    expect((await render(g.page)).replace(/<[^>]+>/g, '|')).not.toMatch(/NaN|-\d|\d{4,}小时/)
+  })
+
+  it.each(ABSURD)('a route of %s metres is drawn but its length is neither shown nor spoken', async (distance) => {
+    const g = await guide({ setup: (p) => p.http.on(ROUTE, ok({ distance, path_all: PATH, steps: [], exceed: '0' })) })
+    await g.advance(0)
+    expect(g.page.data.polyline).toHaveLength(1)
+    expect([g.page.data.restOfRouteInfo, g.page.data.expectedTime]).toEqual(['', 0])
+    expect(g.voiced()).toEqual([])
+  })
+})
+
 describe('leaving the guidance', () => {
   it('"退出导航" leaves once: no more fixes, progress or arrival, and the player is stopped and released', async () => {
     const g = await guide({ steps: [['到达', 0, 1, 0]] })

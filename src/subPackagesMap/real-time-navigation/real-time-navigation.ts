@@ -3,6 +3,8 @@ import type { AudioPlayer, GeoPoint, MapContext, MapMarker, MapPolyline } from '
 import { Page, type PageParams } from '../../runtime/page'
 import type { FreshPosition, LatLng } from '../../utils/utils/location'
 import { routeMarkers } from '../accessible-navigation/wheelchairRoute'
+import { plausibleMetres, plausibleSeconds } from '../../utils/serverNumbers'
+import { isRecord } from '../../utils/isRecord'
 
 export const REAL_TIME_NAVIGATION_PAGE = '/subPackagesMap/real-time-navigation/real-time-navigation'
 
@@ -112,12 +114,19 @@ function replyOk(res: { data: unknown }): { data: unknown } | null {
   return body && typeof body === 'object' && looseEqual(body.code, 1) ? { data: body.data } : null
 }
 
+/** Metres left that can be real, also as the time they take at wheelchair speed; else null. */
+function restOf(v: unknown): number | null {
+  const m = plausibleMetres(v)
+  return m !== null && plausibleSeconds(m / WHEELCHAIR_SPEED) !== null ? m : null
+}
+
 function asStep(v: unknown): GuidanceStep | null {
   if (!Array.isArray(v) || v.length < 4) return null
   const [text, turn, arrived, rest] = v
   if (typeof text !== 'string') return null
   if (typeof turn !== 'number' && typeof turn !== 'string') return null
-  if (num(rest) === null) return null
+  // A negative, endless or absurd distance makes the step as unusable as a missing one.
+  if (restOf(rest) === null) return null
   return [text, turn, arrived as number | string, rest as number | string]
 }
 
@@ -241,12 +250,17 @@ export default class RealTimeNavigation extends Page<RealTimeNavigationData> {
         this.guard(() => {
           const ok = replyOk(res)
           const route = ok?.data as { distance?: unknown; path_all?: unknown } | undefined
-          const d = num(route?.distance)
-          if (!ok || !route || d === null) {
+          if (!ok || !isRecord(route)) {
             this.app.log.error('getDirctionLine_wheelchair: no route', res?.data)
             return
           }
           if (Array.isArray(route.path_all)) this.handlePolylineData(route.path_all.filter(isLatLng))
+          // A length that cannot be real is neither shown nor spoken; the line is still drawn.
+          const d = restOf(route.distance)
+          if (d === null) {
+            this.app.log.error('getDirctionLine_wheelchair: a length that cannot be real', route.distance)
+            return
+          }
           // Once an instruction is on show, the whole route's length and the start
           // announcement would only replace or speak over it.
           if (this.data.phase !== 'guiding' || this.stepTaken) return
@@ -408,9 +422,11 @@ export default class RealTimeNavigation extends Page<RealTimeNavigationData> {
     if (changed) d.expectedTime = this.arrivalClock(rest)
   }
 
-  private arrivalClock(rest: number): string {
+  /** The clock time of arrival; the one on show stays when none can be had. */
+  private arrivalClock(rest: number): string | number {
     const fmt = this.app.utils.processingTimeFormat
     const at = new Date(this.app.platform.clock.now() + (rest / WHEELCHAIR_SPEED) * 1000)
+    if (!Number.isFinite(at.getTime())) return this.data.expectedTime
     return `${fmt(at.getHours())}:${fmt(at.getMinutes())}`
   }
 
