@@ -54,7 +54,10 @@ describe('wheelchair way texts', () => {
     [1500, '2公里', '15分钟'],
     // 119.7 minutes round to two hours first.
     [11970, '12公里', '2小时0分钟'],
-  ])('%i m: %s and %s', async (distance, distanceWant, timeWant) => {
+    // A length that cannot be real shows neither.
+    [-500, '', ''],
+    [1e21, '', ''],
+  ])('%d m: "%s" and "%s"', async (distance, distanceWant, timeWant) => {
     expect([distanceText(distance), wheelchairTimeText(distance)]).toEqual([distanceWant, timeWant])
   })
 })
