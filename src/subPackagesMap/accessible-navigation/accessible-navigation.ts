@@ -93,6 +93,17 @@ const LIST_MARGIN = 48
 const PUBLIC_TYPES = [1, 3, 4]
 const NO_ROUTE = '暂无路线'
 export const PARKING_FAILED = '停车位加载失败，请稍后重试'
+/** Told when a parking space, or the destination, has no position that a map can show. */
+export const PARKING_NO_POSITION = '该停车位暂无位置信息'
+export const DESTINATION_NO_POSITION = '终点暂无位置信息'
+
+/** Coordinates that name a place on the earth (the server may send them as text). */
+function usablePosition(loc: unknown): boolean {
+  if (!isRecord(loc)) return false
+  const lng = Number(loc.lng)
+  const lat = Number(loc.lat)
+  return coordText(loc) !== null && Math.abs(lng) <= 180 && Math.abs(lat) <= 90
+}
 
 const samePos = (a: PosInfo): PosInfo => ({ name: a.name, location: { ...a.location } })
 const isSet = (loc: Record<string, unknown>): boolean => Object.keys(loc).length > 0
@@ -691,9 +702,13 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
   /** Hands a parking space, or the destination without one, to the platform's location view. */
   toOpenLocation(parking?: Plan): void {
     const d = this.data
-    const text = parking ? coordText(parking, ', ') : coordText(d.endPosInfo.location)
+    const where = parking ?? d.endPosInfo.location
+    const text = usablePosition(where) ? (parking ? coordText(parking, ', ') : coordText(d.endPosInfo.location)) : null
     const name = parking ? String(parking.name ?? '') : d.endPosInfo.name
-    if (text === null) return
+    if (text === null) {
+      this.tell(parking ? PARKING_NO_POSITION : DESTINATION_NO_POSITION)
+      return
+    }
     const address = parking && typeof parking.positiondesc === 'string' ? parking.positiondesc : undefined
     void this.toGcj(text).then((p) =>
       this.guard(() =>
