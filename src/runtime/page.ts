@@ -1,5 +1,5 @@
 import { effectScope, reactive, watch, type EffectScope } from 'vue'
-import type { App } from '../App'
+import type { AppContract as App } from './appContract'
 import type { MapContext } from '../platform/types'
 import { Owner } from './owner'
 

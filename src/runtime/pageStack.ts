@@ -1,5 +1,5 @@
 import { markRaw, nextTick, reactive, shallowReactive, type Component as VueComponent } from 'vue'
-import type { App } from '../App'
+import type { AppContract as App } from './appContract'
 import type { Page, PageCtor, PageParams } from './page'
 import { buildUrl, parseUrl, type ParamValue } from './params'
 

@@ -1,4 +1,4 @@
-import type { App } from '../App'
+import type { AppContract as App } from '../runtime/appContract'
 import type { HttpResponse, Platform, TransportError } from '../platform/types'
 
 /** What a request resolves with: the platform's response, unjudged. */

@@ -1,7 +1,7 @@
 // What the visually impaired place lists share: the place search of the map web service,
 // collecting a place (on the server while logged in, else in a local list) and opening
 // route planning for a place.
-import type { App } from '../../App'
+import type { AppContract as App } from '../../runtime/appContract'
 import { Page } from '../../runtime/page'
 import { Pager } from '../../utils/paginator'
 import type { GeoPoint, LatLng, MapPlace } from '../../utils/utils/location'

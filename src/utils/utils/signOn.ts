@@ -2,7 +2,7 @@
 // app (its script bridge gives the position and a single sign-on ticket) and as a
 // mini-program of a messaging platform (login with the messaging account and its phone
 // number). This app never starts them; they are kept for the builds that do.
-import type { App } from '../../App'
+import type { AppContract as App } from '../../runtime/appContract'
 import type { HttpRequestOptions, HttpResponse } from '../../platform/types'
 import { BD09, GCJ02, coordsText, errText, isFix, locationCore, type DeviceFix } from './location'
 import { isRecord } from '../isRecord'
