@@ -43,6 +43,19 @@ export default tseslint.config(
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
   },
+  {
+    rules: {
+      // Arguments a subclass or a caller must accept but does not read start with "_".
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      // A timer handle declared before the closure that clears it, then set once.
+      'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
+    },
+  },
+  {
+    // Tests poke at pages and replies of any shape.
+    files: ['**/*.test.ts', 'e2e/**', 'test/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
   floor(['src/config/**'], ['pages', 'components', 'app', 'runtime', 'utils', 'platform']),
   floor(['src/platform/**'], ['pages', 'components', 'app', 'runtime', 'utils']),
   floor(['src/runtime/**', 'src/utils/**'], ['pages', 'components', 'app', 'platformWeb']),

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { Settings } from './config/settings'
-import type { GeoPoint, Platform } from './platform/types'
+import type { Platform } from './platform/types'
 import type { AppContract, AppPhase, GlobalData } from './runtime/appContract'
 import { PageStack, type RouteTable } from './runtime/pageStack'
 import { createApi, type Api } from './utils/api'

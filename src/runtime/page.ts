@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- pages and components of any data and props go through the runtime; callers narrow them */
 import { effectScope, reactive, watch, type EffectScope } from 'vue'
 import type { AppContract as App } from './appContract'
 import type { MapContext } from '../platform/types'

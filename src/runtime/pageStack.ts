@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- the stack holds pages of any data; callers narrow what it returns */
 import { markRaw, nextTick, reactive, shallowReactive, type Component as VueComponent } from 'vue'
 import type { AppContract as App } from './appContract'
 import type { Page, PageCtor, PageParams } from './page'

@@ -1,6 +1,8 @@
 // The fields of a route plan that the plan card reads and the route pages share.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a route reply's plan is read field by field, leniently
 export type Plan = Record<string, any>
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- see Plan
 export function isRecord(v: unknown): v is Record<string, any> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
