@@ -114,8 +114,6 @@ export default class My extends Page<MyData> {
     barTitle: this.data.pageTitle,
   }))
 
-  /** Generation of the last profile refresh: an older reply is dropped. */
-  private refreshes = 0
   /** The manual is on its way: a second tap starts nothing. */
   private openingManual = false
   /** Set once the stack is being replaced or the page is leaving: later taps do nothing. */
@@ -174,7 +172,7 @@ export default class My extends Page<MyData> {
    * record. Anything but a good reply with a record stored leaves everything as it was.
    */
   async getUserInfo(): Promise<void> {
-    const mine = ++this.refreshes
+    const current = this.newest('profile')
     let body: unknown
     try {
       body = (await this.app.api.getUserInfo({})).data
@@ -182,7 +180,7 @@ export default class My extends Page<MyData> {
       this.app.log.error('profile refresh failed', e)
       return
     }
-    if (mine !== this.refreshes || this.unloaded) return
+    if (!current()) return
     if (!isDone(body) || !isRecord(body.data)) return
     const stored = currentUser(this.app.platform.store)
     if (!stored) return
