@@ -156,8 +156,6 @@ export class LineListModel extends Page<LineListData> {
   /** The block above the list, measured once the page is laid out. */
   protected readonly topSelector: string = '.line-list-top'
 
-  /** Generation of the list request: a reply after a newer request or after unload changes nothing. */
-  private asked = 0
 
   override onLoad(params: PageParams): void {
     const d = this.data
@@ -188,17 +186,13 @@ export class LineListModel extends Page<LineListData> {
     void this.measureList()
   }
 
-  override onUnload(): void {
-    this.asked++
-  }
-
   /** The stop (type 1) with its lines; only a good reply is remembered in the history. */
   private async loadStation(id: string): Promise<void> {
-    const mine = ++this.asked
+    const current = this.newest('stop')
     let res: RequestResult
     // The user opened this stop: a stop that cannot be loaded is told.
     const failed = (): void => {
-      if (mine === this.asked && !this.unloaded) this.tellFailure('加载失败，请重试')
+      if (current()) this.tellFailure('加载失败，请重试')
     }
     try {
       res = await this.app.api.getStationInfo({ id })
@@ -206,7 +200,7 @@ export class LineListModel extends Page<LineListData> {
       this.app.log.error('getStationInfo failed', e)
       return failed()
     }
-    if (mine !== this.asked || this.unloaded) return
+    if (!current()) return
     const body = res.data
     if (!isRecord(body) || !isOk(body.code)) return failed()
     if (!isRecord(body.data)) {
@@ -232,10 +226,10 @@ export class LineListModel extends Page<LineListData> {
 
   /** The lines of a stand (type 2); the stand is remembered at once. */
   private loadLines(stand: BusStand): void {
-    const mine = ++this.asked
+    const current = this.newest('stop')
     this.remember(stand.Name)
     void getEBusStop(this.app, stand, (lines) => {
-      if (mine !== this.asked || this.unloaded) return
+      if (!current()) return
       this.data.stationInfo = lines
     })
   }
