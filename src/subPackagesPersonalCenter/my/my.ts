@@ -5,6 +5,7 @@ import { Page, type PageParams } from '../../runtime/page'
 import { LOGIN_PAGE, USER_OPTION_EXCUTE_PAGE } from '../../utils/neighbourPages'
 import { isRecord } from '../../utils/isRecord'
 import { clearUser, currentUser, saveUser } from '../../utils/session'
+import { okBody as isDone } from '../../utils/reply'
 
 export const DEACTIVATE_ACCOUNT_PAGE = '/subPackagesPersonalCenter/deactivate-account/deactivate-account'
 
@@ -46,12 +47,6 @@ const ALL_OPTIONS: readonly UserOption[] = [
 
 /** The rows fall into three groups with a gap between them. */
 const GROUPS: readonly (readonly number[])[] = [[7, 1, 3, 2], [6], [4, 5]]
-
-/** The server answers `code` as a number or as text. */
-function isDone(body: unknown): body is { data?: unknown } {
-  const code = body && typeof body === 'object' ? (body as { code?: unknown }).code : undefined
-  return code === 1 || code === '1'
-}
 
 function isWebAddress(v: unknown): v is string {
   if (typeof v !== 'string') return false

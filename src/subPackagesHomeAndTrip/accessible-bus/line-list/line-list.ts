@@ -9,6 +9,7 @@ import { getEBusStop, type BusLine, type BusStand } from '../../../utils/accessi
 import type { RequestResult } from '../../../utils/request'
 import { historyOf, type BusStation } from '../bus-guide/bus-guide'
 import { isRecord } from '../../../utils/isRecord'
+import { isOk, text } from '../../../utils/reply'
 
 export const LINE_LIST_PAGE = '/subPackagesHomeAndTrip/accessible-bus/line-list/line-list'
 export const LINE_DETAIL_PAGE = '/subPackagesHomeAndTrip/accessible-bus/line-detail/line-detail'
@@ -54,9 +55,7 @@ export interface LineListData {
 }
 
 /** The server sends its status as a number or as text. */
-const isOk = (code: unknown): boolean => code === 1 || code === '1'
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 /** A server flag is set when present and not 0, false or empty (as a value or as text). */
 export function isSet(flag: unknown): boolean {
