@@ -90,6 +90,22 @@ describe('the waiting loop speaks what changed', () => {
   })
 })
 
+describe('no vehicle coming', () => {
+  it.each(MODES)('$look page, stand/line: "暂未发车" is said at every run and at a shake', async (m) => {
+    const { platform, page, now } = await openLive(m, 'stand/line')
+    page.tapWait()
+    await advance(0)
+    now.line = status({})
+    await advance(10_000)
+    await advance(10_000)
+    platform.pushAcceleration({ x: 0, y: 0, z: 1 })
+    await advance(150)
+    platform.pushAcceleration({ x: 80, y: 0, z: 1 })
+    await advance(0)
+    expect(said(platform)).toEqual(Array(3).fill('暂未发车，请您耐心等待，或选择其他线路'))
+  })
+})
+
 describe('a wait taken up again when the page reopens', () => {
   const journeys: Record<Backend, { runs: (now: { vehicles: unknown[]; line: LineStatus }) => void; heard: string[] }[]> = {
     'station/route': [
