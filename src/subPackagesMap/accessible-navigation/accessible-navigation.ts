@@ -93,6 +93,8 @@ const LIST_MARGIN = 48
 const PUBLIC_TYPES = [1, 3, 4]
 const NO_ROUTE = '暂无路线'
 export const PARKING_FAILED = '停车位加载失败，请稍后重试'
+export const NO_START_FOR_GUIDANCE = '起点未知，无法开始导航，请点击“我的位置”选择起点'
+export const NO_END_FOR_GUIDANCE = '终点未知，无法开始导航，请点击“输入终点”选择终点'
 
 const samePos = (a: PosInfo): PosInfo => ({ name: a.name, location: { ...a.location } })
 const isSet = (loc: Record<string, unknown>): boolean => Object.keys(loc).length > 0
@@ -705,9 +707,20 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
     )
   }
 
-  /** "开始导航" of the wheelchair way: turn-by-turn guidance from the start to the end. */
+  /**
+   * "开始导航" of the wheelchair way: turn-by-turn guidance from the start to the end. Without
+   * either the guidance could never start: it is not opened, and the user is told which is missing.
+   */
   toRealTimeNavigation(): void {
     const d = this.data
+    if (!hasPoint(d.startPosInfo.location)) {
+      this.tell(NO_START_FOR_GUIDANCE)
+      return
+    }
+    if (!hasPoint(d.endPosInfo.location)) {
+      this.tell(NO_END_FOR_GUIDANCE)
+      return
+    }
     this.go(
       this.app.pages.open(REAL_TIME_NAVIGATION_PAGE, {
         from: JSON.stringify(d.startPosInfo.location),
@@ -720,6 +733,13 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
   previewFacility(facility: Plan): void {
     if (typeof facility.image !== 'string' || facility.image === '') return
     this.app.utils.showGallery(this.data.destinationFacilitiesImageList, Number(facility.trueIndex))
+  }
+
+  /** The system's back action on the route detail screen returns to the route's map, like "返回地图". */
+  override onBackPress(): boolean {
+    if (!this.data.showRoutePlanInfo) return false
+    this.showRoutePlan(false)
+    return true
   }
 
   showRoutePlan(open: boolean): void {

@@ -3,7 +3,7 @@ import { flush } from '../../../test/app'
 import type { Reply, SeenRequest } from '../../../test/fakes/http'
 import type { TestPlatform } from '../../../test/platform'
 import { parseUrl } from '../../runtime/params'
-import { FOLDED_DRAWER, PARKING_FAILED, REAL_TIME_NAVIGATION_PAGE } from './accessible-navigation'
+import { FOLDED_DRAWER, NO_END_FOR_GUIDANCE, NO_START_FOR_GUIDANCE, PARKING_FAILED, REAL_TIME_NAVIGATION_PAGE } from './accessible-navigation'
 import { BD, FIX, GEOCONV, moved, open, SUMMARY } from './navigationTesting'
 import { distanceText } from './routeFields'
 import { cleanInstructions, stepFragment, wheelchairTimeText } from './wheelchairRoute'
@@ -198,6 +198,34 @@ describe('way 3: the wheelchair route', () => {
     expect(page.data.showNavigationInfo).toBe(true)
     expect(platform.http.sent(ROUTE)[0]!.json).toEqual({ from: BD, to: { lat: END.lat, lng: END.lng } })
     expect(platform.maps.view().props.polyline).toHaveLength(1)
+  })
+
+  it('"开始导航" without a start or an end opens nothing and says which is missing', async () => {
+    const cases = [
+      { what: 'no start (location refused)', params: { locationInfo: JSON.stringify(END) }, fix: false, told: NO_START_FOR_GUIDANCE },
+      { what: 'no end', params: { navWaySelected: '3' }, fix: true, told: NO_END_FOR_GUIDANCE },
+    ]
+    for (const c of cases) {
+      const { app, page, platform } = await open(c.params, { fix: c.fix })
+      page.changeNavWay(3)
+      page.toRealTimeNavigation()
+      page.showRoutePlan(true)
+      page.toRealTimeNavigation()
+      await flush(20)
+      expect(app.pages.top!.def.route, c.what).not.toBe(REAL_TIME_NAVIGATION_PAGE)
+      expect(platform.ui.toasts.map((t) => t.title).filter((t) => t === c.told), c.what).toHaveLength(2)
+    }
+  })
+
+  it('the system back on the route detail screen returns to the route on the map; on the map it leaves the page', async () => {
+    const { page } = await place((p) => p.http.on(ROUTE, routeReply()))
+    page.changeNavWay(3)
+    await flush(80)
+    page.showRoutePlan(true)
+    // The page takes this back action itself (the page stack then stays as it is).
+    expect(page.onBackPress()).toBe(true)
+    expect([page.data.showRoutePlanInfo, page.data.navWaySelected, page.data.wheelchairDistance]).toEqual([false, 3, '9公里'])
+    expect(page.onBackPress()).toBe(false)
   })
 
   it('the map is made when way 3 or 4 shows and dropped with them; each return makes a new one', async () => {
