@@ -93,6 +93,11 @@ const LIST_MARGIN = 48
 const PUBLIC_TYPES = [1, 3, 4]
 const NO_ROUTE = '暂无路线'
 export const PARKING_FAILED = '停车位加载失败，请稍后重试'
+/** Farthest straight-line distance to the destination at which walking is advised. */
+export const WALKING_REACH_KM = 3
+export const WALK_ADVICE = '您当前位置距离目的地较近，建议步行前往'
+export const NO_PUBLIC_PLAN = '未找到公共交通方案'
+export const NO_WAY_FOUND = '未找到合适的出行方案'
 export const NO_START_FOR_GUIDANCE = '起点未知，无法开始导航，请点击“我的位置”选择起点'
 export const NO_END_FOR_GUIDANCE = '终点未知，无法开始导航，请点击“输入终点”选择终点'
 
@@ -501,12 +506,13 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
     }
     if (!this.current(gen)) return
     const body = isRecord(reply.data) ? reply.data : {}
-    if (Number(body.code) !== 1) {
+    // An accepted answer without a list is no "no plans": it is a failure like a refusal.
+    if (Number(body.code) !== 1 || !Array.isArray(body.data)) {
       d.plansError = this.failureText(body)
       this.tell(d.plansError)
       return
     }
-    const plans = Array.isArray(body.data) ? body.data.filter(isRecord).slice(0, 10) : []
+    const plans = body.data.filter(isRecord).slice(0, 10)
     plans.forEach(deriveListPlan)
     this.setPlans(plans)
     d.hasLoadedPublic = true
@@ -788,6 +794,17 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
   summaryMember(key: 'pub' | 'rid' | 'dri'): Plan | null {
     const s = this.data.intelliganceActoin
     return s && isRecord(s[key]) ? s[key] : null
+  }
+
+  /**
+   * Walking is advised, where no way was found, only for a destination within walking
+   * reach in a straight line; farther, the page says that nothing was found.
+   */
+  get walkAdvised(): boolean {
+    const { startPosInfo: a, endPosInfo: b } = this.data
+    if (!hasPoint(a.location) || !hasPoint(b.location)) return false
+    const km = this.app.utils.getDistance(a.location.lat as number, a.location.lng as number, b.location.lat as number, b.location.lng as number)
+    return km <= WALKING_REACH_KM
   }
 
   /** The way-1 cards show before the first summary and while it holds a plan. */
