@@ -82,6 +82,8 @@ export interface AccessibleNavigationData {
   nearAccStopListHeight: number
   showRoutePlanInfo: boolean
   routePlanHeight: number
+  /** No position of the user can be had (refused, or no permission): the start is the user's to choose. */
+  locationUnavailable: boolean
 }
 
 const PAGE_SIZE = 10
@@ -98,6 +100,7 @@ export const WALKING_REACH_KM = 3
 export const WALK_ADVICE = '您当前位置距离目的地较近，建议步行前往'
 export const NO_PUBLIC_PLAN = '未找到公共交通方案'
 export const NO_WAY_FOUND = '未找到合适的出行方案'
+export const START_UNKNOWN = '无法获取您的位置，请点击“我的位置”选择起点'
 export const NO_START_FOR_GUIDANCE = '起点未知，无法开始导航，请点击“我的位置”选择起点'
 export const NO_END_FOR_GUIDANCE = '终点未知，无法开始导航，请点击“输入终点”选择终点'
 
@@ -164,6 +167,7 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
     nearAccStopListHeight: this.app.globalData.platform === 'ios' ? 80 : 60,
     showRoutePlanInfo: false,
     routePlanHeight: 0,
+    locationUnavailable: false,
   }
 
   /**
@@ -179,6 +183,7 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
   private endChosen = false
   /** Opened for a building: the first fix asks where it is, to make it the end. */
   private endFromBuilding = false
+  private startHintTold = false
 
   /** The map and the drawer of ways 3 and 4: made when one of them shows, dropped when it goes. */
   readonly wayMap = shallowRef<SharedMap | null>(null)
@@ -259,7 +264,13 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
       }
     }
     this.syncWayMap()
-    this.app.utils.getCurrentLocation(1, true, false, (fix: GeoPoint) => this.guard(() => this.gotFix(fix)))
+    this.app.utils.getCurrentLocation(
+      1,
+      true,
+      false,
+      (fix: GeoPoint) => this.guard(() => this.gotFix(fix)),
+      () => this.guard(() => this.noPosition()),
+    )
   }
 
   override onReady(): void {
@@ -294,11 +305,45 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
     if (own && this.data.canLoadNavigationData) this.loadBarrierFreeNavigationData()
   }
 
-  private async loadBuilding(fix: GeoPoint): Promise<void> {
+  /**
+   * No position will come: the building the page was opened for is still the end (asked
+   * for without a position), and the user hears once that the start is theirs to choose.
+   */
+  private noPosition(): void {
+    if (this.unloaded) return
+    const d = this.data
+    d.locationUnavailable = true
+    if (this.endFromBuilding && !this.endChosen) void this.loadBuilding(null)
+    this.tellStartUnknown()
+    this.measureLater()
+  }
+
+  /** Says once, when the way screen shows without a start, how to choose one. */
+  private tellStartUnknown(): void {
+    if (this.startHintTold || this.startHint === '') return
+    this.startHintTold = true
+    this.app.platform.ui.announce(START_UNKNOWN)
+  }
+
+  /** Which point the way screen still lacks; "" once both are set. */
+  get missingPoint(): '' | 'start' | 'end' {
+    if (!hasPoint(this.data.startPosInfo.location)) return 'start'
+    if (!hasPoint(this.data.endPosInfo.location)) return 'end'
+    return ''
+  }
+
+  /** A hint to choose the start, while no position of the user can be had and none is chosen. */
+  get startHint(): string {
+    return this.data.locationUnavailable && this.data.showNavigationInfo && !hasPoint(this.data.startPosInfo.location) ? START_UNKNOWN : ''
+  }
+
+  private async loadBuilding(fix: GeoPoint | null): Promise<void> {
     const mine = ++this.markerAsked
     let reply
     try {
-      reply = await this.app.api.getMarkerInfo({ id: this.data.facilitiesId, from: [fix.latitude, fix.longitude] })
+      // Without a position the building is asked for without one (no distance comes back).
+      const id = this.data.facilitiesId
+      reply = await this.app.api.getMarkerInfo(fix ? { id, from: [fix.latitude, fix.longitude] } : { id })
     } catch (e) {
       this.app.log.error('getMarkerInfo failed', e)
       return
@@ -364,6 +409,7 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
     this.data.showNavigationInfo = true
     this.syncWayMap()
     this.measureLater()
+    this.tellStartUnknown()
   }
 
   // ================================================================ ways
@@ -401,7 +447,11 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
     const gen = ++this.loadGen
     this.setUnfolded(false)
     this.clearWayDrawing()
-    if (!hasPoint(d.startPosInfo.location) || !hasPoint(d.endPosInfo.location)) return
+    // The drive needs only the destination: the location view leads there from wherever the user is.
+    // The hint to choose a start comes and goes with the start: the blocks are measured again.
+    if (d.locationUnavailable) this.measureLater()
+    const needsStart = d.navWaySelected !== 4
+    if ((needsStart && !hasPoint(d.startPosInfo.location)) || !hasPoint(d.endPosInfo.location)) return
     switch (d.navWaySelected) {
       case 1:
         void this.loadSummary(gen)
@@ -544,8 +594,9 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
         polyline: this.data.simpleMapPolyLine,
         includePoints: this.data.simpleMapPolyLinePoints,
         mapHeight: this.data.simpleMapHeight,
-        showLocation: true,
+        showLocation: !this.data.locationUnavailable,
         showBackToLocationBtn: false,
+        locateOnShow: !this.data.locationUnavailable,
       }))
       this.drawer.value = this.component(
         SlippableRegion,
