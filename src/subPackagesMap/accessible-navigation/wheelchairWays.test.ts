@@ -380,7 +380,7 @@ describe('without a position of the user', () => {
     expect(platform.http.sent('/api/map/getMarkerInfo').map((r) => r.json)).toEqual([{ id: '206' }])
     expect(page.data.endPosInfo.name).toBe('明湖广场地铁站')
     expect(page.data.startPosInfo).toEqual({ name: '我的位置', location: {} })
-    expect(page.startHint).toBe(START_UNKNOWN)
+    expect([page.startHint, page.missingPoint]).toEqual([START_UNKNOWN, 'start'])
     expect(platform.ui.announced.filter((t) => t === START_UNKNOWN)).toHaveLength(1)
     const asked = { fixes, modals: platform.ui.modals.length, toasts: platform.ui.toasts.length }
     expect(asked.fixes + asked.modals).toBe(1)
@@ -401,7 +401,7 @@ describe('without a position of the user', () => {
     page.getAddressInfo({ name: '图书馆', location: { lat: 39.96, lng: 116.46 } } as never)
     page.changeNavWay(3)
     await flush(80)
-    expect(page.startHint).toBe('')
+    expect([page.startHint, page.missingPoint]).toEqual(['', ''])
     expect(platform.http.sent(ROUTE).at(-1)!.json).toEqual({ from: { lat: 39.96, lng: 116.46 }, to: page.data.endPosInfo.location })
   })
 })
