@@ -5,7 +5,7 @@
 // page with its `from` and `to` through a test-only start of the app (e2e/harness/).
 import type { Page } from '@playwright/test'
 import { parseUrl } from '../src/runtime/params'
-import { bd09ToGcj02, gcj02ToBd09, wgs84ToGcj02 } from '../src/utils/geo/shift'
+import { bd09ToGcj02, gcj02ToBd09, wgs84ToGcj02 } from '../src/platform/geo/shift'
 import { axeFindings, describeFindings } from './axe'
 import { expect, openApp, test as base } from './fixtures'
 import { DEMO_CITY_FIX } from './homeMap'

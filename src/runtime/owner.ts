@@ -1,4 +1,4 @@
-import type { App } from '../App'
+import type { AppContract as App } from './appContract'
 
 /**
  * Something with a lifetime: a page or a component. Timers and listeners it starts

@@ -1,5 +1,6 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- pages and components of any data and props go through the runtime; callers narrow them */
 import { effectScope, reactive, watch, type EffectScope } from 'vue'
-import type { App } from '../App'
+import type { AppContract as App } from './appContract'
 import type { MapContext } from '../platform/types'
 import { Owner } from './owner'
 

@@ -3,7 +3,7 @@
 // request to the driver of a vehicle. Each operation sends one request, adds its own
 // fields to the records of the reply and calls back once, on success only. Nothing is
 // kept between calls.
-import type { App } from '../App'
+import type { AppContract as App } from '../runtime/appContract'
 import type { GeoPoint } from '../platform/types'
 import { fmtDate } from './utils/dates'
 import type { RequestResult } from './request'

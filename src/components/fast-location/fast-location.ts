@@ -9,6 +9,7 @@ import {
   parsePickedAddress,
   USER_OPTION_EXCUTE_PAGE,
 } from '../../utils/neighbourPages'
+import { currentUser } from '../../utils/session'
 
 /** A saved home or company address as the app server keeps it; the position is BD-09. */
 export interface CommonAddress {
@@ -70,9 +71,9 @@ export default class FastLocation extends Component<FastLocationProps, FastLocat
   }
 
   override created(): void {
-    const user = this.app.platform.store.get('userInfo')
-    if (!user || typeof user !== 'object') return
-    this.data.userInfo = user as Record<string, unknown>
+    const user = currentUser(this.app.platform.store)
+    if (!user) return
+    this.data.userInfo = user
     void this.loadSaved()
   }
 

@@ -1,5 +1,5 @@
 import { toRaw } from 'vue'
-import type { App } from '../../App'
+import type { AppContract as App } from '../../runtime/appContract'
 import type {
   GeoPoint,
   MapMarker,

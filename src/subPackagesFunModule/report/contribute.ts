@@ -1,7 +1,7 @@
 // What the two contribution forms (the facility error report and the photo snapshot)
 // share: the quick phrases, the way a phrase joins the text, the reply check and the
 // send road.
-import type { App } from '../../App'
+import type { AppContract as App } from '../../runtime/appContract'
 import type { ToastOptions } from '../../platform/types'
 import type { RequestResult } from '../../utils/request'
 

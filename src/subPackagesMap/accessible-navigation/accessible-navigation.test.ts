@@ -4,7 +4,7 @@ import type { Reply } from '../../../test/fakes/http'
 import { MAP_POINT_SELECTION_PAGE, NAVIGATION_MAP_POINT } from '../../utils/neighbourPages'
 import { BD, HISTORY, open, PLANS, SUMMARY, summaryReply } from './navigationTesting'
 import { parseUrl } from '../../runtime/params'
-import AccessibleNavigation, { NAVIGATION_MAP_DETAILS_PAGE } from './accessible-navigation'
+import { NAVIGATION_MAP_DETAILS_PAGE } from './accessible-navigation'
 import { distanceText, durationText } from './routeFields'
 import { planKey } from '../navigation-map-details/planDetails'
 

@@ -21,6 +21,7 @@ import {
   wheelchairTimeText,
 } from './wheelchairRoute'
 import { planKey } from '../navigation-map-details/planDetails'
+import { isLoggedIn } from '../../utils/session'
 
 export const NAVIGATION_MAP_DETAILS_PAGE = '/subPackagesMap/navigation-map-details/navigation-map-details'
 export const REAL_TIME_NAVIGATION_PAGE = '/subPackagesMap/real-time-navigation/real-time-navigation'
@@ -241,8 +242,7 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
   // ================================================================ lifecycle
   override onLoad(params: PageParams): void {
     const d = this.data
-    const user = this.app.platform.store.get('userInfo')
-    d.isLogin = isRecord(user)
+    d.isLogin = isLoggedIn(this.app.platform.store)
     if (params.facilitiesId !== undefined && params.facilitiesId !== '') {
       d.facilitiesId = params.facilitiesId
       d.showNavigationInfo = true

@@ -63,7 +63,7 @@ describe('way 3: the wheelchair route', () => {
   it('converts both ends one after the other, centres the map between them, then sends the three requests', async () => {
     const movesAtRequest: number[] = []
     const { page, platform } = await place((p) => {
-      p.http.on(ROUTE, (req) => {
+      p.http.on(ROUTE, () => {
         movesAtRequest.push(p.maps.view().moves.length)
         return routeReply()
       })

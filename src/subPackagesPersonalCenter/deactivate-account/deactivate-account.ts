@@ -1,4 +1,5 @@
 import { Page, type PageParams } from '../../runtime/page'
+import { clearUser } from '../../utils/session'
 
 export const HOME_PAGE = '/subPackagesHomeAndTrip/home/home'
 export const ACCOUNT_CANCELLATION_PAGE = '/subPackagesPersonalCenter/agreement-page/account-cancellation/account-cancellation'
@@ -87,7 +88,7 @@ export default class DeactivateAccount extends Page<DeactivateAccountData> {
     if (!isDone(body)) return
     if (!this.unloaded) this.data.showLogoutDialog = false
     // The account is gone whether or not the page is still open: its record must go too.
-    this.app.platform.store.remove('userInfo')
+    clearUser(this.app.platform.store)
     if (this.unloaded) return
     try {
       await this.app.pages.relaunch(HOME_PAGE)

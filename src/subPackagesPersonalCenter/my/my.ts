@@ -4,6 +4,7 @@ import { editionLogo } from '../../pages/guide-page/guide-page'
 import { Page, type PageParams } from '../../runtime/page'
 import { LOGIN_PAGE, USER_OPTION_EXCUTE_PAGE } from '../../utils/neighbourPages'
 import { isRecord } from '../../utils/isRecord'
+import { clearUser, currentUser, saveUser } from '../../utils/session'
 
 export const DEACTIVATE_ACCOUNT_PAGE = '/subPackagesPersonalCenter/deactivate-account/deactivate-account'
 
@@ -183,8 +184,8 @@ export default class My extends Page<MyData> {
     }
     if (mine !== this.refreshes || this.unloaded) return
     if (!isDone(body) || !isRecord(body.data)) return
-    const stored = this.app.platform.store.get('userInfo')
-    if (!isRecord(stored)) return
+    const stored = currentUser(this.app.platform.store)
+    if (!stored) return
     const fresh = body.data
     const nickname = fresh.nickname === undefined ? stored.nickname : fresh.nickname
     const mobile = fresh.mobile === undefined ? stored.mobile : fresh.mobile
@@ -192,7 +193,7 @@ export default class My extends Page<MyData> {
     if (record.nickname !== nickname || record.mobile !== mobile) {
       record.nickname = nickname
       record.mobile = mobile
-      this.app.platform.store.set('userInfo', record)
+      saveUser(this.app.platform.store, record)
     }
     this.data.userInfo = record
   }
@@ -241,7 +242,7 @@ export default class My extends Page<MyData> {
     if (this.leaving || this.unloaded) return
     this.leaving = true
     this.data.showQuitDialog = false
-    this.app.platform.store.remove('userInfo')
+    clearUser(this.app.platform.store)
     this.app.pages.back(1)
   }
 
