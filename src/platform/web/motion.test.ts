@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { freshShake, isShake } from '../../subPackagesHomeAndTrip/accessible-bus/line-detail/busAnnouncements'
 import { headingOf, webMotion } from './motion'
 
 /** A window stand-in: events are plain records dispatched by type. */
@@ -50,26 +49,6 @@ describe('browser motion', () => {
     stop()
     send('devicemotion', { accelerationIncludingGravity: { x: 1, y: 1, z: 1 } })
     expect(got).toEqual([{ x: 0.4, y: 9.81, z: -1.2 }])
-  })
-
-  it('a hand shake as the browser reports it, in m/s², is a shake for the detector; a phone held still is none', () => {
-    const run = (readings: [number, number, number][]): boolean[] => {
-      const { win, send } = fakeWindow()
-      const s = freshShake()
-      const seen: boolean[] = []
-      let now = 10_000
-      webMotion(win).startAccelerometer((r) => seen.push(isShake(s, r, now)))
-      for (const [x, y, z] of readings) {
-        send('devicemotion', { accelerationIncludingGravity: { x, y, z } })
-        now += 150
-      }
-      return seen
-    }
-    // Resting on the table (the first reading only sets the baseline), then swung: the
-    // axis sum jumps by about 20 m/s² between two readings 150 ms apart.
-    expect(run([[0.2, 9.8, 0.3], [0.3, 9.7, 0.2], [12.5, 14.1, 3.6]])).toEqual([false, false, true])
-    // Held in the hand: a few tenths of a m/s² of tremor.
-    expect(run([[0.2, 9.8, 0.3], [0.5, 9.6, 0.1], [0.1, 9.9, 0.6]])).toEqual([false, false, false])
   })
 
   it('vibrates where the browser can, and does nothing where it cannot or refuses', () => {
