@@ -10,6 +10,7 @@ import {
   USER_OPTION_EXCUTE_PAGE,
 } from '../../utils/neighbourPages'
 import { currentUser } from '../../utils/session'
+import { isOk as isOne } from '../../utils/reply'
 
 /** A saved home or company address as the app server keeps it; the position is BD-09. */
 export interface CommonAddress {
@@ -48,7 +49,6 @@ export interface FastLocationData {
 
 type Destination = { name: unknown; lng: unknown; lat: unknown }
 
-const isOne = (code: unknown): boolean => code === 1 || code === '1'
 
 /**
  * The bar of quick locations: "回家", "去上班" and "收藏夹". Home and work plan a route

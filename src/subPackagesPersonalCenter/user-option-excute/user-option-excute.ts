@@ -9,6 +9,7 @@ import type { PickedAddress } from '../../utils/neighbourPages'
 import { isPhoneNumber } from '../login/loginForm'
 import { LOGIN_ROUTE } from '../../utils/request'
 import { currentUser, updateUser } from '../../utils/session'
+import { msgOf, okBody as isDone, text } from '../../utils/reply'
 
 export const HOME_PAGE = '/subPackagesHomeAndTrip/home/home'
 export const VISUALLY_IMPAIRED_HOME_PAGE = '/subPackagesVisualImpaired/visually-impaired-home/visually-impaired-home'
@@ -64,23 +65,8 @@ export interface UserOptionData {
   collectionListHeight: number
 }
 
-/** The server answers `code` as a number or as text. */
-function codeOf(body: unknown): unknown {
-  return body && typeof body === 'object' ? (body as { code?: unknown }).code : undefined
-}
-function isDone(body: unknown): boolean {
-  const c = codeOf(body)
-  return c === 1 || c === '1'
-}
-function msgOf(body: unknown): string {
-  const m = body && typeof body === 'object' ? (body as { msg?: unknown }).msg : undefined
-  return typeof m === 'string' || typeof m === 'number' ? String(m) : ''
-}
 function isRecord(v: unknown): v is UserRecord {
   return !!v && typeof v === 'object' && !Array.isArray(v)
-}
-function text(v: unknown): string {
-  return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
 }
 /** A separate deep copy of a stored record (it holds only what JSON holds). */
 function copy(record: UserRecord): UserRecord {

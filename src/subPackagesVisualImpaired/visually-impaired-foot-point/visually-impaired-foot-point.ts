@@ -1,6 +1,7 @@
 import type { MapPlace } from '../../utils/utils/location'
 import { destinationOf, sameCode, tell } from '../visually-impaired-search/placeSearch'
 import { SavedListPage, isRecord, msgOf } from '../visually-impaired-my-collect/savedList'
+import { text } from '../../utils/reply'
 
 /** Routes started while nobody is logged in: [{ start_uid, end_uid }], newest first. */
 export const FOOT_POINT_KEY = 'visuallyImpairedLocationFootPointUidList'
@@ -31,7 +32,6 @@ interface UidPair {
   end_uid: string
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 /**
  * The lines a footprint's row shows: the start, the end and the whole distance, each only

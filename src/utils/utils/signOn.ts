@@ -7,6 +7,7 @@ import type { HttpRequestOptions, HttpResponse } from '../../platform/types'
 import { BD09, GCJ02, coordsText, errText, isFix, locationCore, type DeviceFix } from './location'
 import { isRecord } from '../isRecord'
 import { isLoggedIn, saveUser } from '../session'
+import { isOk as isOne } from '../reply'
 
 /** The platform name of the official-account build; this app's own is "ios" or "android". */
 const OFFICIAL_ACCOUNT = 'wechatOfficalAccount'
@@ -36,7 +37,6 @@ function numberOf(v: unknown): number | null {
   return Number.isFinite(n) ? n : null
 }
 
-const isOne = (code: unknown): boolean => code === 1 || code === '1'
 const ok = (res: HttpResponse): boolean => res.statusCode >= 200 && res.statusCode <= 299
 
 /** A reply body as a record: decoded already, or a JSON text; null for anything else. */
