@@ -110,6 +110,7 @@ export class App implements AppContract {
     this.state.phase = 'running'
     this.platform.lifecycle.onSystemBack(() => {
       if (this.state.phase !== 'running') return
+      if (this.pageTookBack()) return
       // On the quit page the back action leaves the app instead of going back.
       if (this.pages.top?.def.quit) this.exit()
       else this.pages.systemBack()
@@ -119,6 +120,16 @@ export class App implements AppContract {
     const redirected = this.onLaunch()
     this.onShow()
     await redirected
+  }
+
+  /** The top page closed a screen of its own on the system's back action. */
+  private pageTookBack(): boolean {
+    const page = this.pages.top?.page
+    let took = false
+    page?.guard(() => {
+      took = page.onBackPress() === true
+    })
+    return took
   }
 
   /** Shows the privacy prompt where it is due; false when the user refused twice. */

@@ -49,6 +49,13 @@ export class Page<D extends object = Record<string, unknown>> extends Owner {
   onReady(): void | Promise<void> {}
   onHide(): void | Promise<void> {}
   onUnload(): void | Promise<void> {}
+  /**
+   * The system's back action, asked before it leaves the page: a page that shows a screen
+   * of its own over its main one closes that screen and returns true, and stays open.
+   */
+  onBackPress(): boolean {
+    return false
+  }
 
   setData(patch: Partial<D>): void {
     Object.assign(this.data, patch)

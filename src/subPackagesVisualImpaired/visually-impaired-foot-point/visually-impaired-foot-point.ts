@@ -33,6 +33,21 @@ interface UidPair {
 }
 
 
+/**
+ * The lines a footprint's row shows: the start, the end and the whole distance, each only
+ * with its value (a start the place detail did not return has no address and no distance).
+ */
+export function footPointLines(entry: FootPoint): string[] {
+  const lines: string[] = []
+  const origin = text(entry.origin).trim()
+  const destination = text(entry.destination).trim()
+  const distance = text(entry.distance).trim()
+  if (origin !== '') lines.push(`起点位置：${origin}`)
+  if (destination !== '') lines.push(`终点位置：${destination}`)
+  if (distance !== '') lines.push(`全程共计：${distance}公里`)
+  return lines
+}
+
 /** The place's position as latitude and longitude, or null. */
 function latLngOf(place: MapPlace): { lat: number; lng: number } | null {
   const loc: unknown = place.location

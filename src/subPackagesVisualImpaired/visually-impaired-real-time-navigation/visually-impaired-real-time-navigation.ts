@@ -19,6 +19,8 @@ export const RE_PLAN_ATTEMPTS = 3
 export const RE_PLAN_RETRY_MS = 5000
 /** Said when the page was opened without a usable way or plan. */
 export const OPEN_ERROR_TEXT = '导航信息有误，请返回重新规划路线'
+/** The server's guidance text once the user is at the destination: the guidance ends there. */
+export const ARRIVAL_MARK = '本次导航结束'
 /** Without a guidance answer for this long in a row the user is told that guidance is interrupted. */
 export const INTERRUPTED_AFTER_MS = 15_000
 export const INTERRUPTED_TEXT = '导航中断，正在重试'
@@ -301,6 +303,11 @@ export default class VisuallyImpairedRealTimeNavigation extends Page<RealTimeNav
       return
     }
     this.show(text, resumed)
+    if (text.includes(ARRIVAL_MARK)) {
+      // Arrived: no further positions are taken or sent.
+      this.data.isover = true
+      this.endLoop()
+    }
   }
 
   // ------------------------------------------------------------ speaking
