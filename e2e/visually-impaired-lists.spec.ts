@@ -15,12 +15,21 @@ test('a place recommended nearby is collected and then listed among the collecti
   await expect(nearby.locator('.vi-nearby-type')).toHaveCount(29)
   await expect(nearby.locator('.vi-nearby-item').first()).toBeVisible()
 
-  // A kind lists its places by distance; the first of them is collected.
-  await nearby.getByRole('button', { name: '医疗', exact: true }).click()
+  // A kind lists its places by distance; the first of them is collected. The places next
+  // to the user stay in view until the kind's page arrives, so the row is read only once
+  // the list shows that page.
+  const [reply] = await Promise.all([
+    page.waitForResponse((r) => {
+      const u = new URL(r.url())
+      return u.pathname.endsWith('/place/v2/search') && u.searchParams.get('query') === '医疗'
+    }),
+    nearby.getByRole('button', { name: '医疗', exact: true }).click(),
+  ])
+  const name = String((await reply.json()).results[0].name)
   const first = nearby.locator('.vi-nearby-item').first()
+  await expect(first.locator('.vi-nearby-name')).toHaveText(name)
   await expect(first.getByText(/^距您直线距离\d+(\.\d+)?米$/)).toBeVisible()
-  const name = (await first.locator('.vi-nearby-name').textContent())!.trim()
-  await first.getByRole('button', { name: '收藏' }).click()
+  await first.getByRole('button', { name: `收藏${name}`, exact: true }).click()
   await expect(page.getByText('收藏成功')).toBeVisible()
   await page.getByRole('button', { name: '确定' }).click()
   await expect(frame(page, 'visually-impaired-navigation')).toHaveCount(0)
