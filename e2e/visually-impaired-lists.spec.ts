@@ -1,5 +1,6 @@
 import { expect, openApp, test } from './fixtures'
 import { DEMO_CITY_FIX } from './homeMap'
+import { chooseKind } from './nearbyKind'
 
 const route = (name: string) => `/subPackagesVisualImpaired/${name}/${name}`
 const frame = (page: import('@playwright/test').Page, name: string) => page.locator(`.page-frame[data-route="${route(name)}"]`)
@@ -15,19 +16,10 @@ test('a place recommended nearby is collected and then listed among the collecti
   await expect(nearby.locator('.vi-nearby-type')).toHaveCount(29)
   await expect(nearby.locator('.vi-nearby-item').first()).toBeVisible()
 
-  // A kind lists its places by distance; the first of them is collected. The places next
-  // to the user stay in view until the kind's page arrives, so the row is read only once
-  // the list shows that page.
-  const [reply] = await Promise.all([
-    page.waitForResponse((r) => {
-      const u = new URL(r.url())
-      return u.pathname.endsWith('/place/v2/search') && u.searchParams.get('query') === '医疗'
-    }),
-    nearby.getByRole('button', { name: '医疗', exact: true }).click(),
-  ])
-  const name = String((await reply.json()).results[0].name)
+  // A kind lists its places by distance; the first of them is collected, once the list
+  // shows that kind's page rather than the places next to the user still in view.
+  const name = await chooseKind(page, nearby, '医疗', () => nearby.getByRole('button', { name: '医疗', exact: true }).click())
   const first = nearby.locator('.vi-nearby-item').first()
-  await expect(first.locator('.vi-nearby-name')).toHaveText(name)
   await expect(first.getByText(/^距您直线距离\d+(\.\d+)?米$/)).toBeVisible()
   await first.getByRole('button', { name: `收藏${name}`, exact: true }).click()
   await expect(page.getByText('收藏成功')).toBeVisible()
