@@ -22,10 +22,12 @@ import {
 } from './wheelchairRoute'
 import { planKey } from '../navigation-map-details/planDetails'
 import { isLoggedIn } from '../../utils/session'
+import { msgOf } from '../../utils/reply'
 
 export const NAVIGATION_MAP_DETAILS_PAGE = '/subPackagesMap/navigation-map-details/navigation-map-details'
 export const REAL_TIME_NAVIGATION_PAGE = '/subPackagesMap/real-time-navigation/real-time-navigation'
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- plans and stops are read field by field, leniently
 export type ListEntry = Record<string, any>
 
 export interface AccessibleNavigationData {
@@ -508,8 +510,8 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
   }
 
   /** A reply's failure text: the server's message, or "暂无路线". */
-  private failureText(body: Record<string, any>): string {
-    return typeof body.msg === 'string' && body.msg.trim() !== '' ? body.msg : NO_ROUTE
+  private failureText(body: unknown): string {
+    return msgOf(body) || NO_ROUTE
   }
 
   /** Tells a failure of what the user is looking at. */

@@ -38,6 +38,7 @@ import {
   type ShakeData,
 } from './busAnnouncements'
 import { isRecord } from '../../../utils/isRecord'
+import { isOk, text } from '../../../utils/reply'
 
 export const LINE_DETAIL_PAGE = '/subPackagesHomeAndTrip/accessible-bus/line-detail/line-detail'
 export const PASSED_STATION_PAGE = '/subPackagesVisualImpaired/visually-impaired-passed-station-list/visually-impaired-passed-station-list'
@@ -132,8 +133,6 @@ export interface LineDetailData extends AnnounceMemory {
 }
 
 /** The server sends its status as a number or as text. */
-const isOk = (code: unknown): boolean => code === 1 || code === '1'
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 /** Ids may arrive as text or numbers. */
 const sameId = (a: unknown, b: unknown): boolean => text(a) !== '' && text(a) === text(b)
 const num = (v: unknown): number => (v === null || v === undefined || v === '' ? NaN : Number(v))
