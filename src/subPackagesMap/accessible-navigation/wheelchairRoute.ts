@@ -39,13 +39,14 @@ const escapeHtml = (s: string): string =>
 
 /**
  * The server's instruction text, safe for the rich-text view: plain formatting is kept,
- * everything else (scripts, pictures, links, attributes) goes. Where no DOM is at hand
+ * everything else (scripts, pictures, links, every attribute, `data-*` and `aria-*` too,
+ * which would reach the page's own measurements and what a screen reader hears) goes. Where no DOM is at hand
  * the markup is dropped and the text escaped.
  */
 export function cleanInstructions(text: unknown): string {
   const s = typeof text === 'string' ? text : text === undefined || text === null ? '' : String(text)
   if (DOMPurify.isSupported && typeof DOMPurify.sanitize === 'function') {
-    return DOMPurify.sanitize(s, { ALLOWED_TAGS, ALLOWED_ATTR: [] })
+    return DOMPurify.sanitize(s, { ALLOWED_TAGS, ALLOWED_ATTR: [], ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false })
   }
   return escapeHtml(s.replace(/<[^>]*>/g, ''))
 }
