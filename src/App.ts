@@ -28,6 +28,9 @@ export interface GlobalData {
   platform: string
 }
 
+/** The longest a blocking indicator holds the user. */
+export const BLOCKING_LIMIT_MS = 15_000
+
 export type AppPhase = 'starting' | 'running' | 'closed'
 
 export interface AppOptions {
@@ -70,18 +73,33 @@ export class App {
   /**
    * The blocking indicator belongs to the page on top when it was shown: when that page
    * unloads with the indicator still up, it goes with it, so a road cut short by leaving
-   * the page never leaves the page below blocked.
+   * the page never leaves the page below blocked. Nor does a request that hangs hold the
+   * user: after `BLOCKING_LIMIT_MS` the indicator gives way (the user can go back or tap
+   * again); an answer that comes later is still used or dropped as its page decides.
    */
   private ownLoadingIndicator(): void {
     const ui = this.platform.ui
+    const clock = this.platform.clock
     const show = ui.showLoading.bind(ui)
     const hide = ui.hideLoading.bind(ui)
+    let limit: unknown = null
+    const stopLimit = (): void => {
+      if (limit !== null) clock.clearTimeout(limit)
+      limit = null
+    }
     ui.showLoading = (o) => {
       this.loadingOwner = this.pages.top?.page ?? null
+      stopLimit()
+      limit = clock.setTimeout(() => {
+        limit = null
+        this.log.log('the blocking indicator gave way after', BLOCKING_LIMIT_MS, 'ms')
+        ui.hideLoading()
+      }, BLOCKING_LIMIT_MS)
       show(o)
     }
     ui.hideLoading = () => {
       this.loadingOwner = null
+      stopLimit()
       hide()
     }
     this.pages.onUnload((page) => {
