@@ -540,3 +540,46 @@ test('a facility with a 10 000-character name and a long unbroken address stays 
   expect(overflowing).toEqual([])
   await page.screenshot({ path: test.info().outputPath('long-name.png') })
 })
+
+test.describe('what a server sends never runs as the app', () => {
+  const MANUAL_PATH = '**/app/static/user-manual.pdf'
+  const STEAL = `<html><body>手册<script>fetch('/__stolen?' + encodeURIComponent(localStorage.getItem('userInfo')))</script></body></html>`
+
+  /** The personal center of a logged-in user, reached through home's avatar. */
+  async function openMy(page: Page, appUrl: string): Promise<Locator> {
+    await logIn(page, appUrl)
+    await openApp(page, appUrl, { versionType: 'weelchair' })
+    await expect(frameOf(page, HOME)).toBeVisible()
+    await expect(page.locator('.ui-loading')).toHaveCount(0, { timeout: 30_000 })
+    await frameOf(page, HOME).locator('.avatar').click()
+    return frameOf(page, MY)
+  }
+
+  for (const [label, contentType] of [
+    ['an HTML manual', 'text/html; charset=utf-8'],
+    ['an HTML manual sent as a PDF', 'application/pdf'],
+  ] as const) {
+    test(`${label} is refused with a message and runs nothing`, async ({ page, appUrl, context }) => {
+      const errors: string[] = []
+      page.on('pageerror', (e) => errors.push(e.message))
+      const stolen: string[] = []
+      await context.route('**/__stolen**', (r) => {
+        stolen.push(r.request().url())
+        return r.fulfill({ status: 204 })
+      })
+      const popups: string[] = []
+      context.on('page', (p) => popups.push(p.url()))
+      await page.route(MANUAL_PATH, (r) => r.fulfill({ status: 200, contentType, body: STEAL }))
+      const my = await openMy(page, appUrl)
+      await my.getByRole('button', { name: '使用手册' }).click()
+      await expect(page.getByText('使用手册文件有误，无法打开')).toBeVisible()
+      await expect(page.locator('.ui-loading')).toHaveCount(0)
+      await expect(page.getByTestId('document-view')).toHaveCount(0)
+      expect(popups).toEqual([])
+      expect(stolen).toEqual([])
+      // The page still works: its rows answer.
+      await expect(my.getByRole('button', { name: '使用手册' })).toBeEnabled()
+      expect(errors).toEqual([])
+    })
+  }
+})
