@@ -5,7 +5,7 @@
 // left), nothing typed lost, no "undefined", "NaN" or "[object Object]" on screen, and the
 // failure told where the user acted.
 import type { Locator, Page, Route } from '@playwright/test'
-import { expect, logIn, openApp, test } from './fixtures'
+import { expect, expectBlocked, logIn, openApp, test } from './fixtures'
 import { DEMO_CITY_FIX, HOME, mapAtRest, openHomeFromGuide, tapMarker } from './homeMap'
 
 test.use({ geolocation: DEMO_CITY_FIX, permissions: ['geolocation'] })
@@ -580,6 +580,46 @@ test.describe('what a server sends never runs as the app', () => {
       // The page still works: its rows answer.
       await expect(my.getByRole('button', { name: '使用手册' })).toBeEnabled()
       expect(errors).toEqual([])
+    })
+  }
+
+  for (const [mode, versionType, home] of [
+    ['wheelchair', 'weelchair', HOME],
+    ['visually impaired', 'visuallyImpaired', VI_HOME],
+  ] as const) {
+    test(`the ${mode} home is served under a policy that refuses inline script and eval and every framing site`, async ({ page, appUrl }) => {
+      const served = await page.request.get(appUrl)
+      const policy = served.headers()['content-security-policy'] ?? ''
+      for (const d of ["default-src 'self'", "script-src 'self';", "object-src 'none'", "frame-ancestors 'none'", "base-uri 'self'"]) expect(policy).toContain(d)
+      expect(policy).not.toMatch(/unsafe-inline|unsafe-eval/)
+      expect(served.headers()['referrer-policy']).toBe('strict-origin-when-cross-origin')
+      expect(served.headers()['x-content-type-options']).toBe('nosniff')
+
+      await openApp(page, appUrl, { versionType })
+      await expect(frameOf(page, home)).toBeVisible()
+      await expect(page.locator('.ui-loading')).toHaveCount(0, { timeout: 30_000 })
+      // Script text that reached the page by any road does not run.
+      expectBlocked(page, /inline script|script-src-elem inline|eval|script-src eval/)
+      // Tried from a task of the page's own, not from the test's evaluation, which the browser lets through.
+      const ran = await page.evaluate(
+        () =>
+          new Promise<string[]>((done) => {
+            const w = window as unknown as { __ran: string[] }
+            w.__ran = []
+            setTimeout(() => {
+              const s = document.createElement('script')
+              s.textContent = 'window.__ran.push("inline")'
+              document.body.append(s)
+              try {
+                new Function('window.__ran.push("eval")')()
+              } catch {
+                // refused
+              }
+              done(w.__ran)
+            })
+          }),
+      )
+      expect(ran).toEqual([])
     })
   }
 })

@@ -4,7 +4,7 @@
 // location view.
 import type { Page } from '@playwright/test'
 import { expectNoAxeViolations } from './axe'
-import { expect, openApp, test } from './fixtures'
+import { expect, expectBlocked, openApp, test } from './fixtures'
 import { DEMO_CITY_FIX, mapAtRest, markerPoint, openHomeFromGuide } from './homeMap'
 
 const NAVIGATION = '/subPackagesMap/accessible-navigation/accessible-navigation'
@@ -43,6 +43,8 @@ async function noAxeViolations(page: Page): Promise<void> {
 
 test('"到这去", then "轮行": the route on the map, the facilities, the steps and the guidance; then "驾车": parking and the location view', async ({ page, appUrl }) => {
   // The server's instructions may carry markup: plain formatting stays, anything else goes.
+  // Reading them, the browser refuses the planted handlers and style under the app's policy.
+  expectBlocked(page, /inline event handler|Applying inline style|(script|style)-src-attr inline/)
   await page.route('**/api/map/getDirctionLine_wheelchair', async (route) => {
     const res = await route.fetch()
     const body = await res.json()
