@@ -623,3 +623,46 @@ test.describe('what a server sends never runs as the app', () => {
     })
   }
 })
+
+test.describe('one tap, one page', () => {
+  /** How many pages of this route the stack holds. */
+  const opened = (page: Page, route: string) =>
+    page.evaluate((r) => (window as unknown as { __wayvana: { pages: { entries: { def: { route: string } }[] } } }).__wayvana.pages.entries.filter((e) => e.def.route === r).length, route)
+
+  const roads: { mode: string; from: (page: Page, appUrl: string) => Promise<Locator>; route: string }[] = [
+    {
+      mode: 'wheelchair: "开始导航" of the wheelchair way',
+      async from(page, appUrl) {
+        const planning = await openRoutePlanning(page, appUrl)
+        await planning.getByRole('tab', { name: '轮行' }).click()
+        await expect(planning.locator('.wheelchair-distance')).toBeVisible()
+        return planning.locator('.weelchairNavBtns').getByRole('button', { name: '开始导航' })
+      },
+      route: GUIDANCE,
+    },
+    {
+      mode: 'visually impaired: "搜索地点" of the home',
+      async from(page, appUrl) {
+        await openApp(page, appUrl, { versionType: 'visuallyImpaired' })
+        return frameOf(page, VI_HOME).getByRole('button', { name: '搜索地点', exact: true })
+      },
+      route: VI_SEARCH,
+    },
+  ]
+  for (const road of roads) {
+    test(`${road.mode}: a double tap opens one page`, async ({ page, appUrl }) => {
+      const errors: string[] = []
+      page.on('pageerror', (e) => errors.push(e.message))
+      const button = await road.from(page, appUrl)
+      await button.dblclick()
+      await expect(frameOf(page, road.route)).toBeVisible()
+      await expect(page.locator('.ui-loading')).toHaveCount(0, { timeout: 15_000 })
+      expect(await opened(page, road.route)).toBe(1)
+      // Back leads to the page the tap was made on, with nothing left over.
+      await page.evaluate(() => (window as unknown as StackWindow).__wayvana.pages.systemBack())
+      await expect(button).toBeVisible()
+      expect(await opened(page, road.route)).toBe(0)
+      expect(errors).toEqual([])
+    })
+  }
+})
