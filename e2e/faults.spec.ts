@@ -666,3 +666,55 @@ test.describe('one tap, one page', () => {
     })
   }
 })
+
+test.describe('a phone turned on its side', () => {
+  const SHOTS = '/work/shots/safety'
+  const LANDSCAPE = { width: 844, height: 390 }
+  const heightOf = async (l: Locator) => (await l.boundingBox())?.height ?? -1
+
+  test('wheelchair: route planning keeps "开始导航" and the drawer within reach, and the guidance map follows the window', async ({ page, appUrl }) => {
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    const planning = await openRoutePlanning(page, appUrl)
+    await planning.getByRole('tab', { name: '轮行' }).click()
+    await expect(planning.locator('.wheelchair-distance')).toBeVisible()
+    await page.setViewportSize(LANDSCAPE)
+
+    const start = planning.locator('.weelchairNavBtns').getByRole('button', { name: '开始导航' })
+    const drawer = planning.locator('.slippable-region')
+    // Within the window, or reached by scrolling the page.
+    await start.scrollIntoViewIfNeeded()
+    await expect(start).toBeInViewport({ ratio: 1 })
+    await expect(planning.locator('.nav-hint').first()).toBeInViewport()
+    expect(await heightOf(drawer)).toBeGreaterThan(0)
+    // The map keeps a height of its own above the drawer.
+    expect(await heightOf(planning.locator('.shared-map'))).toBeGreaterThan(100)
+    await page.screenshot({ path: `${SHOTS}/route-planning-844x390.png` })
+
+    await start.click()
+    const guidance = frameOf(page, GUIDANCE)
+    const map = guidance.locator('.shared-map')
+    await expect(guidance.getByRole('button', { name: '结束导航' })).toBeVisible()
+    await expect.poll(() => heightOf(map)).toBeLessThanOrEqual(LANDSCAPE.height)
+    await page.screenshot({ path: `${SHOTS}/guidance-844x390.png` })
+    // Turned back upright, the map fills the taller window again.
+    await page.setViewportSize({ width: 390, height: 844 })
+    await expect.poll(() => heightOf(map)).toBeGreaterThan(LANDSCAPE.height)
+    expect(errors).toEqual([])
+  })
+
+  test('visually impaired: the route list of the walking plan follows the window', async ({ page, appUrl }) => {
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    const planning = await planToMuseum(page, appUrl)
+    const list = planning.locator('.vi-nav-list')
+    await expect.poll(() => heightOf(list)).toBeGreaterThan(0)
+    const upright = await heightOf(list)
+    await page.setViewportSize(LANDSCAPE)
+    await expect.poll(() => heightOf(list)).toBeLessThan(upright - 200)
+    await planning.getByRole('button', { name: '开始导航' }).scrollIntoViewIfNeeded()
+    await expect(planning.getByRole('button', { name: '开始导航' })).toBeInViewport()
+    await page.screenshot({ path: `${SHOTS}/vi-route-planning-844x390.png` })
+    expect(errors).toEqual([])
+  })
+})

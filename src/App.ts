@@ -65,6 +65,12 @@ export class App {
     this.api = createApi(this)
     this.utils = createUtils(this)
     this.ownLoadingIndicator()
+    // A turned phone or a resized window: the recorded height follows, and every page sizes itself again.
+    this.platform.device.onResize(() => {
+      if (this.state.phase === 'closed') return
+      this.globalData.windowHeight = this.platform.device.getSystemInfo().windowHeight
+      this.pages.resized()
+    })
   }
 
   /** The page that showed the blocking indicator still up, if any. */

@@ -19,6 +19,8 @@ export interface DeviceInfo {
   getSystemInfo(): SystemInfo
   /** The installed app's name and version name; answered asynchronously. */
   getAppManifest(): Promise<AppManifest>
+  /** Hears every change of the window's size (a turn of the phone, a resized window). */
+  onResize(listener: () => void): void
 }
 
 // ---------------------------------------------------------------- local store

@@ -48,6 +48,11 @@ export class Page<D extends object = Record<string, unknown>> extends Owner {
   onReady(): void | Promise<void> {}
   onHide(): void | Promise<void> {}
   onUnload(): void | Promise<void> {}
+  /**
+   * The window changed size (after the ready step): a page that sizes itself from the
+   * window's height sizes itself again.
+   */
+  onResize(): void | Promise<void> {}
 
   setData(patch: Partial<D>): void {
     Object.assign(this.data, patch)

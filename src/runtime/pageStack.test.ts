@@ -19,6 +19,7 @@ class Probe extends Page<{ params: PageParams; ticks: number }> {
   onHide() { events.push(`hide ${this.name()}`) }
   onReady() { events.push(`ready ${this.name()}`) }
   onUnload() { events.push(`unload ${this.name()}`) }
+  onResize() { events.push(`resize ${this.name()}`) }
   name() { return this.route.split('/').pop() }
 }
 
@@ -149,6 +150,18 @@ describe('owned timers', () => {
     expect(a.data.ticks).toBe(4)
     expect(events).not.toContain('late a')
     expect(a.unloaded).toBe(true)
+  })
+})
+
+describe('a resized window', () => {
+  it('reaches every page of the stack, hidden ones too, and the recorded height follows', async () => {
+    const { app, platform } = await boot()
+    await app.pages.open('/p/a/a')
+    await app.pages.open('/p/b/b')
+    events.length = 0
+    platform.resize({ windowHeight: 390, windowWidth: 844 })
+    expect(events).toEqual(['resize guide-page', 'resize a', 'resize b'])
+    expect(app.globalData.windowHeight).toBe(390)
   })
 })
 

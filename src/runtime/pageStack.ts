@@ -187,6 +187,11 @@ export class PageStack {
     return page
   }
 
+  /** Tells every page of the stack that is past its ready step that the window changed size. */
+  resized(): void {
+    for (const e of [...this.entries]) if (e.page.isReady && !e.page.unloaded) this.run(e.page, () => e.page.onResize())
+  }
+
   /** Hears every page that unloads, after its own unload step. */
   onUnload(listener: (page: Page<any>) => void): void {
     this.unloadListeners.push(listener)

@@ -39,6 +39,18 @@ export function createWebPlatform(settings: Settings): Platform {
         windowWidth: Math.min(window.innerWidth, 480),
       }),
       getAppManifest: async () => ({ appName: settings.appName, versionName: settings.versionName }),
+      onResize(listener) {
+        // One report per frame, however many the browser sends while a window is dragged.
+        let asked = false
+        window.addEventListener('resize', () => {
+          if (asked) return
+          asked = true
+          requestAnimationFrame(() => {
+            asked = false
+            listener()
+          })
+        })
+      },
     },
     location: webLocation(),
     permissions: webPermissions(),

@@ -136,7 +136,7 @@ export default class My extends Page<MyData> {
   }
 
   override onReady(): void {
-    this.data.windowHeight = this.app.utils.getWindowHeight()
+    this.onResize()
     this.data.appVersionCode = this.storedVersionCode()
     void this.app.utils
       .getAppManifestInfo((edition) => {
@@ -296,6 +296,11 @@ export default class My extends Page<MyData> {
       ui.hideLoading()
       this.openingManual = false
     }
+  }
+
+  /** Sized from the window, again at every change of its size. */
+  override onResize(): void {
+    this.data.windowHeight = this.app.utils.getWindowHeight()
   }
 
   private storedVersionCode(): string {
