@@ -40,12 +40,14 @@ const escapeHtml = (s: string): string =>
 /**
  * The server's instruction text, safe for the rich-text view: plain formatting is kept,
  * everything else (scripts, pictures, links, every attribute, `data-*` and `aria-*` too,
- * which would reach the page's own measurements and what a screen reader hears) goes. Where no DOM is at hand
- * the markup is dropped and the text escaped.
+ * which would reach the page's own measurements) goes. Where no DOM is at hand the
+ * markup is dropped and the text escaped.
  */
 export function cleanInstructions(text: unknown): string {
   const s = typeof text === 'string' ? text : text === undefined || text === null ? '' : String(text)
   if (DOMPurify.isSupported && typeof DOMPurify.sanitize === 'function') {
+    // The sanitiser keeps data- and aria- attributes unless told not to: a server's
+    // aria-hidden or aria-label would change what a screen reader says of the step.
     return DOMPurify.sanitize(s, { ALLOWED_TAGS, ALLOWED_ATTR: [], ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false })
   }
   return escapeHtml(s.replace(/<[^>]*>/g, ''))
