@@ -207,6 +207,15 @@ describe('one tap, one page', () => {
     expect(events.filter((e) => e.startsWith('load'))).toEqual([`load ${r1.split('/').pop()}`])
   })
 
+  it('an open asked for while the page below is being replaced (the start-up redirect) still opens', async () => {
+    ;({ app } = await boot())
+    const replaced = app.pages.replace('/p/a/a')
+    const opened = app.pages.open('/p/b/b')
+    await replaced
+    await opened
+    expect(routes()).toEqual(['a', 'b'])
+  })
+
   it('an open whose page is left before it loads is dropped; once a page is in, the same open works again', async () => {
     ;({ app } = await boot())
     await app.pages.open('/p/a/a')

@@ -102,13 +102,13 @@ export class PageStack {
 
   /** Navigations on their way (the page module loading), by kind and address. */
   private readonly underway = new Map<string, Promise<Page<any>>>()
-  /** Moves on at every change of the top page. */
+  /** Moves on at every open, back and relaunch: the page on top is another one. */
   private moves = 0
 
   /**
    * One tap, one page: a navigation asked for again while the same one is on its way is
    * that same navigation (a double tap opens one page), and one whose page was no longer
-   * on top when its module had loaded (another navigation or a back came first) is
+   * on top when its module had loaded (another open, a back or a relaunch came first) is
    * dropped with a `DroppedNavigation`.
    */
   private once(kind: string, route: string, params: Record<string, ParamValue> | undefined, land: (entry: StackEntry) => Promise<Page<any>>): Promise<Page<any>> {
@@ -123,7 +123,8 @@ export class PageStack {
           entry.page.dispose()
           throw new DroppedNavigation(`page "${route}" dropped: the page it was opened from is no longer on top`)
         }
-        this.moves++
+        // A replace leaves the page below where it was: opens asked for meanwhile still stand.
+        if (kind !== 'replace') this.moves++
         return await land(entry)
       } finally {
         this.underway.delete(key)
