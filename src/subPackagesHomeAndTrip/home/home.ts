@@ -312,8 +312,13 @@ export default class Home extends Page<HomeData> {
     this.readLogin()
   }
 
-  override async onReady(): Promise<void> {
+  override onReady(): Promise<void> {
     this.mapCtx = this.mapContext(MAP_ID)
+    return this.onResize()
+  }
+
+  /** Sized from the window, again at every change of its size. */
+  override async onResize(): Promise<void> {
     const d = this.data
     const pageHeight = this.app.utils.getWindowHeight()
     d.pageHeight = pageHeight

@@ -217,6 +217,11 @@ export default class TripAndLife extends Page<TripAndLifeData> {
   }
 
   override onReady(): void {
+    this.onResize()
+  }
+
+  /** Sized from the window, again at every change of its size. */
+  override onResize(): void {
     const d = this.data
     d.pageHeight = this.app.utils.getWindowHeight()
     this.after(MEASURE_DELAY, () => void this.measureList())

@@ -93,6 +93,11 @@ const PAGE_SIZE = 10
 const MEASURE_DELAY_MS = 100
 /** The folded drawer of ways 3 and 4, px. */
 export const FOLDED_DRAWER = 170
+/**
+ * The least height of what is under the bar: in a low window (a phone turned on its side)
+ * the page scrolls to the map, the drawer and its buttons rather than squeezing them away.
+ */
+export const LEAST_CONTENT = 360
 /** Room left free under the drawer's lists, px. */
 const LIST_MARGIN = 48
 const PUBLIC_TYPES = [1, 3, 4]
@@ -286,8 +291,13 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
   }
 
   override onReady(): void {
+    this.onResize()
+  }
+
+  override onResize(): void {
     this.data.pageHeight = this.app.utils.getWindowHeight()
     this.measureLater()
+    if (this.data.showRoutePlanInfo) this.after(MEASURE_DELAY_MS, () => void this.measureRoutePlan())
   }
 
   override onShow(): void {
@@ -388,8 +398,11 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
     const top = await this.size('.accessibleNavigationBar')
     if (this.unloaded || top === null) return
     const d = this.data
-    d.contentHeight = nonNegative(d.pageHeight - top)
-    d.simpleMapHeight = nonNegative(d.pageHeight - top - FOLDED_DRAWER)
+    const content = Math.max(d.pageHeight - top, LEAST_CONTENT)
+    d.contentHeight = content
+    d.simpleMapHeight = nonNegative(content - FOLDED_DRAWER)
+    // A new window height: an unfolded drawer fills the new room, a dragged one stays within it.
+    d.slippableRegionHeight = d.isUnfoldSilppableView ? content : Math.min(d.slippableRegionHeight, content)
     if (!d.showNavigationInfo) return
     const android = this.app.globalData.platform === 'android'
     if (d.navWaySelected === 3) {
@@ -397,14 +410,14 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
       const buttons = await this.size('.weelchairNavBtns')
       if (this.unloaded || info === null || buttons === null) return
       d.destinationFacilitiesListHeight = nonNegative(
-        d.pageHeight - top - info - buttons - LIST_MARGIN - (android ? d.slippableBarHeight : 0),
+        content - info - buttons - LIST_MARGIN - (android ? d.slippableBarHeight : 0),
       )
     } else if (d.navWaySelected === 4) {
       const head = await this.size('.driveHead')
       const button = await this.size('.driveNavigationBtn')
       if (this.unloaded || head === null || button === null) return
       const bar = android && (d.isUnfoldSilppableView || d.showSlippableBar) ? d.slippableBarHeight : 0
-      const room = d.isUnfoldSilppableView ? d.pageHeight - top : FOLDED_DRAWER
+      const room = d.isUnfoldSilppableView ? content : FOLDED_DRAWER
       d.nearAccStopListHeight = nonNegative(room - head - button - LIST_MARGIN - bar)
     }
   }

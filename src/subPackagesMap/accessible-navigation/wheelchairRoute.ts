@@ -37,8 +37,9 @@ const escapeHtml = (s: string): string =>
 
 /**
  * The server's instruction text, safe for the rich-text view: plain formatting is kept,
- * everything else (scripts, pictures, links, attributes) goes. Where no DOM is at hand
- * the markup is dropped and the text escaped.
+ * everything else (scripts, pictures, links, every attribute, `data-*` and `aria-*` too,
+ * which would reach the page's own measurements) goes. Where no DOM is at hand the
+ * markup is dropped and the text escaped.
  */
 export function cleanInstructions(text: unknown): string {
   const s = typeof text === 'string' ? text : text === undefined || text === null ? '' : String(text)

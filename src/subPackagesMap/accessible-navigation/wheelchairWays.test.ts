@@ -3,7 +3,7 @@ import { flush } from '../../../test/app'
 import type { Reply, SeenRequest } from '../../../test/fakes/http'
 import type { TestPlatform } from '../../../test/platform'
 import { parseUrl } from '../../runtime/params'
-import { FOLDED_DRAWER, NO_END_FOR_GUIDANCE, NO_START_FOR_GUIDANCE, PARKING_FAILED, PARKING_NO_POSITION, REAL_TIME_NAVIGATION_PAGE, START_UNKNOWN } from './accessible-navigation'
+import { FOLDED_DRAWER, LEAST_CONTENT, NO_END_FOR_GUIDANCE, NO_START_FOR_GUIDANCE, PARKING_FAILED, PARKING_NO_POSITION, REAL_TIME_NAVIGATION_PAGE, START_UNKNOWN } from './accessible-navigation'
 import { BD, FIX, GEOCONV, moved, open, SUMMARY } from './navigationTesting'
 import { distanceText } from './routeFields'
 import { cleanInstructions, stepFragment, wheelchairTimeText } from './wheelchairRoute'
@@ -379,7 +379,23 @@ describe('the drawer', () => {
     page.changeNavWay(4)
     page.showRoutePlan(true)
     await new Promise((r) => setTimeout(r, 150))
-    expect([d.contentHeight, d.simpleMapHeight, d.nearAccStopListHeight, d.routePlanHeight]).toEqual([0, 0, 0, 0])
+    // A bar taller than the window leaves the least room under it, which the page scrolls to.
+    expect([d.contentHeight, d.simpleMapHeight, d.nearAccStopListHeight, d.routePlanHeight]).toEqual([LEAST_CONTENT, LEAST_CONTENT - FOLDED_DRAWER, 0, 0])
+  })
+
+  it('a turned or resized window sizes the way area, the unfolded drawer and its list again', async () => {
+    const { page, platform } = await drawer()
+    const d = page.data
+    page.toggleDrawer()
+    platform.resize({ windowHeight: 700, windowWidth: 390 })
+    await new Promise((r) => setTimeout(r, 150))
+    expect([d.pageHeight, d.contentHeight, d.slippableRegionHeight]).toEqual([700, 500, 500])
+    expect(d.destinationFacilitiesListHeight).toBe(500 - 40 - 40 - 48)
+    // On its side the phone is lower than the least room: the page scrolls instead.
+    platform.resize({ windowHeight: 390, windowWidth: 844 })
+    await new Promise((r) => setTimeout(r, 150))
+    expect([d.pageHeight, d.contentHeight, d.slippableRegionHeight]).toEqual([390, LEAST_CONTENT, LEAST_CONTENT])
+    expect(page.app.globalData.windowHeight).toBe(390)
   })
 })
 

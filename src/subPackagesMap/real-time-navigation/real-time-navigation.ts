@@ -199,8 +199,12 @@ export default class RealTimeNavigation extends Page<RealTimeNavigationData> {
   }
 
   override onReady(): void {
-    this.data.mapHeight = this.app.utils.getWindowHeight()
+    this.onResize()
     this.mapCtx = this.mapContext(MAP_ID)
+  }
+
+  override onResize(): void {
+    this.data.mapHeight = this.app.utils.getWindowHeight()
   }
 
   override onShow(): void {

@@ -184,6 +184,11 @@ export default class VisuallyImpairedRealTimeNavigation extends Page<RealTimeNav
   }
 
   override onReady(): void {
+    this.onResize()
+  }
+
+  /** Sized from the window, again at every change of its size. */
+  override onResize(): void {
     const windowHeight = this.app.utils.getWindowHeight()
     this.data.windowHeight = windowHeight
     if (this.data.navigationType !== 0) return

@@ -125,6 +125,12 @@ export class BusGuideModel extends Page<BusGuideData> {
     this.after(MEASURE_DELAY, () => void this.measureList())
   }
 
+  /** The window changed size: the list is sized from it again. */
+  override onResize(): void {
+    this.data.windowHeight = this.app.utils.getWindowHeight() - 44
+    this.after(MEASURE_DELAY, () => void this.measureList())
+  }
+
   override onUnload(): void {
     this.asked++
   }

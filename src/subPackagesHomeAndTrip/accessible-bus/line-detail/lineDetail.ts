@@ -319,6 +319,11 @@ export abstract class LineDetailModel extends Page<LineDetailData> {
   }
 
   override onReady(): void {
+    this.onResize()
+  }
+
+  /** Sized from the window, again at every change of its size. */
+  override onResize(): void {
     this.data.windowHeight = this.app.utils.getWindowHeight()
   }
 
