@@ -4,11 +4,37 @@ import { startStandInServer } from '../stand-in/http'
 
 type StandInHandle = Awaited<ReturnType<typeof startStandInServer>>
 
+const blockedOnPurpose = new WeakMap<Page, RegExp[]>()
+
+/**
+ * Marks what a test plants on purpose (markup with event handlers or style attributes in
+ * a server's reply) as expected to be blocked by the Content-Security-Policy.
+ */
+export function expectBlocked(page: Page, pattern: RegExp): void {
+  blockedOnPurpose.set(page, [...(blockedOnPurpose.get(page) ?? []), pattern])
+}
+
 /**
  * Every test gets its own stand-in (servers and the built app) on a free port, so
  * what one test registers or collects never leaks into another.
  */
-export const test = base.extend<{ standIn: StandInHandle; appUrl: string }>({
+export const test = base.extend<{ standIn: StandInHandle; appUrl: string; page: Page }>({
+  // The app runs under its host's Content-Security-Policy: anything it blocks fails the
+  // test, unless the test planted it to show that the policy blocks it (`expectBlocked`).
+  page: async ({ page }, use) => {
+    const violations: string[] = []
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) violations.push(`${m.text()} at ${JSON.stringify(m.location())}`)
+    })
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) =>
+        console.error(`Content Security Policy violation: ${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber} ${e.sample}`),
+      )
+    })
+    await use(page)
+    const planted = blockedOnPurpose.get(page) ?? []
+    expect(violations.filter((v) => !planted.some((p) => p.test(v))), 'what the Content-Security-Policy blocked').toEqual([])
+  },
   standIn: async ({}, use) => {
     const s = await startStandInServer({ port: 0, host: '127.0.0.1', distDir: resolve(process.cwd(), 'dist'), log: () => {} })
     await use(s)

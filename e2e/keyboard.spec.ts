@@ -5,6 +5,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, openApp, test } from './fixtures'
 import { DEMO_CITY_FIX } from './homeMap'
+import { chooseKind } from './nearbyKind'
 
 test.use({ geolocation: DEMO_CITY_FIX, permissions: ['geolocation'] })
 
@@ -110,11 +111,11 @@ test('visually impaired mode by keyboard: 附近推荐 → a type → a place; t
 
   const nearby = await arrived(page, vi('visually-impaired-nearby-recommendation'), '附近推荐')
   await expect(nearby.locator('.vi-nearby-item').first()).toBeVisible()
-  await activate(page, nearby.getByRole('button', { name: '医疗', exact: true }))
+  const name = await chooseKind(page, nearby, '医疗', () => activate(page, nearby.getByRole('button', { name: '医疗', exact: true })))
   const first = nearby.locator('.vi-nearby-item').first()
   await expect(first.getByText(/^距您直线距离/)).toBeVisible()
 
-  const collect = first.getByRole('button', { name: /^收藏/ })
+  const collect = first.getByRole('button', { name: `收藏${name}`, exact: true })
   await activate(page, collect)
   const dialog = page.getByRole('dialog')
   await expect(dialog).toContainText('收藏成功')
@@ -123,7 +124,6 @@ test('visually impaired mode by keyboard: 附近推荐 → a type → a place; t
   await expect(dialog).toHaveCount(0)
   await expect(collect).toBeFocused()
 
-  const name = (await first.locator('.vi-nearby-name').textContent())!.trim()
   await activate(page, first.getByRole('button', { name: new RegExp(`^${name}`) }))
   await arrived(page, vi('visually-impaired-navigation'), '路线规划')
 })

@@ -82,14 +82,14 @@ test('a tapped plan opens on itself with its path on the map; a swipe shows the 
   expect((await drawnLines(details)).flat().length).toBeGreaterThan(1)
   await page.waitForTimeout(600)
   const before = JSON.stringify(await drawnLines(details))
-  await page.screenshot({ path: '/tmp/issue14-details.png' })
+  await page.screenshot({ path: test.info().outputPath('details.png') })
   expect(await axe(page)).toEqual([])
 
   // The stop lists open and close from a ride's summary row.
   const summary = details.locator('.leg-summary:has(.pointer-icon)').first()
   await summary.click()
   await expect(summary).toHaveAttribute('aria-expanded', 'true')
-  await page.screenshot({ path: '/tmp/issue14-stops.png' })
+  await page.screenshot({ path: test.info().outputPath('stops.png') })
 
   await summary.click()
   await expect(summary).toHaveAttribute('aria-expanded', 'false')
@@ -113,7 +113,7 @@ test('a tapped plan opens on itself with its path on the map; a swipe shows the 
     }, { timeout: 15_000 })
     .toBe(true)
   await page.waitForTimeout(600)
-  await page.screenshot({ path: '/tmp/issue14-swiped.png' })
+  await page.screenshot({ path: test.info().outputPath('swiped.png') })
 
   // The buttons do the same for keyboard users, round the end and back.
   await details.getByRole('button', { name: '上一个方案' }).click()
@@ -138,7 +138,7 @@ test('a tapped plan opens on itself with its path on the map; a swipe shows the 
   await expect(details.locator('.leg-row', { hasText: '站内' })).toHaveCount(1)
   await expect(details.locator('.leg-row', { hasText: '站内' }).getByRole('button')).toHaveCount(0)
   await page.waitForTimeout(400)
-  await page.screenshot({ path: '/tmp/issue14-metro.png' })
+  await page.screenshot({ path: test.info().outputPath('metro.png') })
   expect(await axe(page)).toEqual([])
 
   // "导航" on the first walk opens guidance from its start to its end.
@@ -152,7 +152,7 @@ test('a tapped plan opens on itself with its path on the map; a swipe shows the 
   const params = parseUrl(await page.evaluate(() => (window as unknown as Win).__wayvana.pages.top!.url)).params
   expect(JSON.parse(params.from!)).toEqual(walk.from)
   expect(JSON.parse(params.to!)).toEqual(walk.to)
-  await page.screenshot({ path: '/tmp/issue14-guidance.png' })
+  await page.screenshot({ path: test.info().outputPath('guidance.png') })
 })
 
 test('a plan details page without plans says so and leads back', async ({ page, appUrl }) => {
@@ -162,7 +162,7 @@ test('a plan details page without plans says so and leads back', async ({ page, 
   await page.evaluate(([route, pos]) => (window as unknown as Win).__wayvana.pages.open(route!, { public_type: '1', startPos: pos!, endPos: pos!, currentNavWayIndex: '0' }), [DETAILS, here])
   const details = page.locator(`.page-frame[data-route="${DETAILS}"]`)
   await expect(details.locator('.no-plans')).toContainText('暂无公共交通方案')
-  await page.screenshot({ path: '/tmp/issue14-empty.png' })
+  await page.screenshot({ path: test.info().outputPath('empty.png') })
   expect(await axe(page)).toEqual([])
   await details.getByRole('button', { name: '返回', exact: true }).click()
   await expect(details).toHaveCount(0)
@@ -181,6 +181,6 @@ test('a plan by the suburban train: its stations, departure time and the walking
   await expect(details.locator('.station-off')).toHaveText('东郊火车站')
   await expect(details.locator('.leg-summary')).toHaveText(/^\d\d:\d\d发车全程\d+分钟$/)
   await page.waitForTimeout(400)
-  await page.screenshot({ path: '/tmp/issue14-train.png' })
+  await page.screenshot({ path: test.info().outputPath('train.png') })
   expect(await axe(page)).toEqual([])
 })

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { bd09ToGcj02, wgs84ToGcj02 } from '../src/utils/geo/shift'
+import { bd09ToGcj02, wgs84ToGcj02 } from '../src/platform/geo/shift'
 import { axeFindings, describeFindings } from './axe'
 import { walkPath } from '../stand-in/routing'
 import { expect, openApp, test } from './fixtures'
@@ -109,7 +109,7 @@ test('walking guidance along the route: each new text is shown and played, not a
   await expect(guidance.getByText('目的地：Veltrane市博物馆')).toBeVisible()
   expect(seen.filter((r) => r.path.endsWith('/startwalkNavigation'))[0]!.query.get('name')).toBeTruthy()
 
-  await page.screenshot({ path: '/tmp/vi-guidance-walk.png' })
+  await page.screenshot({ path: test.info().outputPath('walk.png') })
   expect(await axe(page)).toEqual([])
 
   for (const at of [along(0.3), along(0.55), along(0.8)]) {
@@ -166,7 +166,7 @@ test('public-transport view: the legs of the plan, and guidance on foot for a wa
   await expect(guidance.getByText(/^乘坐\d+个站点$/).first()).toBeVisible()
   const go = guidance.getByRole('button', { name: '导航' })
   expect(await go.count()).toBeGreaterThan(0)
-  await page.screenshot({ path: '/tmp/vi-guidance-transit.png' })
+  await page.screenshot({ path: test.info().outputPath('transit.png') })
   expect(await axe(page)).toEqual([])
   await page.clock.runFor(15000)
   expect(seen.filter((r) => r.path.endsWith('/startwalkNavigation'))).toHaveLength(0)

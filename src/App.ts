@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { Settings } from './config/settings'
-import type { GeoPoint, Platform } from './platform/types'
+import type { Platform } from './platform/types'
+import type { AppContract, AppPhase, GlobalData } from './runtime/appContract'
 import { PageStack, type RouteTable } from './runtime/pageStack'
 import { createApi, type Api } from './utils/api'
 import { createHttpRequest, type HttpRequest } from './utils/request'
@@ -22,13 +23,21 @@ export function modeHome(versionType: unknown): string | undefined {
   return typeof versionType === 'string' && Object.hasOwn(MODE_HOMES, versionType) ? MODE_HOMES[versionType] : undefined
 }
 
-export interface GlobalData {
-  windowHeight: number
-  currentLocation: GeoPoint
-  platform: string
-}
+export type { AppPhase, GlobalData } from './runtime/appContract'
 
-export type AppPhase = 'starting' | 'running' | 'closed'
+/** The longest a blocking indicator holds the user. */
+export const BLOCKING_LIMIT_MS = 15_000
+
+declare module './runtime/appContract' {
+  interface AppServices {
+    readonly pages: PageStack
+    readonly httpRequest: HttpRequest
+    readonly api: Api
+    readonly utils: Utils
+    /** One fix for the first centre of a map, kept under `currentLocation`; pending without a fix. */
+    getCurrentLocation(): Promise<PositionPair>
+  }
+}
 
 export interface AppOptions {
   platform: Platform
@@ -37,7 +46,7 @@ export interface AppOptions {
 }
 
 /** The application object: start-up, global data and the services every page reaches. */
-export class App {
+export class App implements AppContract {
   readonly platform: Platform
   readonly settings: Settings
   readonly log: Log
@@ -45,7 +54,7 @@ export class App {
   readonly httpRequest: HttpRequest
   readonly api: Api
   readonly utils: Utils
-  readonly globalData: GlobalData = reactive({
+  readonly globalData: GlobalData = reactive<GlobalData>({
     windowHeight: 0,
     currentLocation: { longitude: 116.397477, latitude: 39.908692 },
     platform: '',
@@ -63,6 +72,12 @@ export class App {
     this.utils = createUtils(this)
     this.ownLoadingIndicator()
     this.ownAnnouncements()
+    // A turned phone or a resized window: the recorded height follows, and every page sizes itself again.
+    this.platform.device.onResize(() => {
+      if (this.state.phase === 'closed') return
+      this.globalData.windowHeight = this.platform.device.getSystemInfo().windowHeight
+      this.pages.resized()
+    })
   }
 
   /**
@@ -83,18 +98,33 @@ export class App {
   /**
    * The blocking indicator belongs to the page on top when it was shown: when that page
    * unloads with the indicator still up, it goes with it, so a road cut short by leaving
-   * the page never leaves the page below blocked.
+   * the page never leaves the page below blocked. Nor does a request that hangs hold the
+   * user: after `BLOCKING_LIMIT_MS` the indicator gives way (the user can go back or tap
+   * again); an answer that comes later is still used or dropped as its page decides.
    */
   private ownLoadingIndicator(): void {
     const ui = this.platform.ui
+    const clock = this.platform.clock
     const show = ui.showLoading.bind(ui)
     const hide = ui.hideLoading.bind(ui)
+    let limit: unknown = null
+    const stopLimit = (): void => {
+      if (limit !== null) clock.clearTimeout(limit)
+      limit = null
+    }
     ui.showLoading = (o) => {
       this.loadingOwner = this.pages.top?.page ?? null
+      stopLimit()
+      limit = clock.setTimeout(() => {
+        limit = null
+        this.log.log('the blocking indicator gave way after', BLOCKING_LIMIT_MS, 'ms')
+        ui.hideLoading()
+      }, BLOCKING_LIMIT_MS)
       show(o)
     }
     ui.hideLoading = () => {
       this.loadingOwner = null
+      stopLimit()
       hide()
     }
     this.pages.onUnload((page) => {
@@ -117,6 +147,7 @@ export class App {
     this.state.phase = 'running'
     this.platform.lifecycle.onSystemBack(() => {
       if (this.state.phase !== 'running') return
+      if (this.pageTookBack()) return
       // On the quit page the back action leaves the app instead of going back.
       if (this.pages.top?.def.quit) this.exit()
       else this.pages.systemBack()
@@ -126,6 +157,16 @@ export class App {
     const redirected = this.onLaunch()
     this.onShow()
     await redirected
+  }
+
+  /** The top page closed a screen of its own on the system's back action. */
+  private pageTookBack(): boolean {
+    const page = this.pages.top?.page
+    let took = false
+    page?.guard(() => {
+      took = page.onBackPress() === true
+    })
+    return took
   }
 
   /** Shows the privacy prompt where it is due; false when the user refused twice. */

@@ -42,6 +42,8 @@ export interface TestPlatform extends Platform {
   goForeground(): void
   goBackground(): void
   pressBack(): void
+  /** The window takes a new size. */
+  resize(size: { windowHeight: number; windowWidth: number }): void
   /** What the picture picker hands out: each pick takes the next entry (paths, or a failure); a cancel once none is left. */
   picks: (string[] | ImagePickError)[]
   /** What each pick asked for. */
@@ -99,6 +101,7 @@ export function createTestPlatform(over: Partial<SystemInfo> = {}): TestPlatform
   const fg: (() => void)[] = []
   const bg: (() => void)[] = []
   const back: (() => void)[] = []
+  const resized: (() => void)[] = []
   const played: string[] = []
   let players = 0
   const logs: string[] = []
@@ -139,6 +142,7 @@ export function createTestPlatform(over: Partial<SystemInfo> = {}): TestPlatform
     device: {
       getSystemInfo: () => ({ ...p.systemInfo }),
       getAppManifest: async () => ({ ...p.manifest }),
+      onResize: (fn) => void resized.push(fn),
     },
     store: new FakeStore(),
     http: new FakeHttp(),
@@ -260,6 +264,10 @@ export function createTestPlatform(over: Partial<SystemInfo> = {}): TestPlatform
     goForeground: () => fg.forEach((f) => f()),
     goBackground: () => bg.forEach((f) => f()),
     pressBack: () => back.forEach((f) => f()),
+    resize: (size) => {
+      Object.assign(p.systemInfo, size)
+      resized.forEach((f) => f())
+    },
   }
   return p
 }

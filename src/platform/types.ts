@@ -19,6 +19,8 @@ export interface DeviceInfo {
   getSystemInfo(): SystemInfo
   /** The installed app's name and version name; answered asynchronously. */
   getAppManifest(): Promise<AppManifest>
+  /** Hears every change of the window's size (a turn of the phone, a resized window). */
+  onResize(listener: () => void): void
 }
 
 // ---------------------------------------------------------------- local store
@@ -27,6 +29,11 @@ export interface LocalStore {
   get(key: string): unknown
   set(key: string, value: unknown): void
   remove(key: string): void
+  /**
+   * Calls `listener` when another window of the app changes or removes `key` (this
+   * window's own writes are not reported); returns the function that stops listening.
+   */
+  onChange(key: string, listener: () => void): () => void
 }
 
 // ---------------------------------------------------------------- HTTP
@@ -287,8 +294,15 @@ export interface Ui {
 export interface WebContent {
   /** Opens a URL in the system browser. */
   openInBrowser(url: string): void
+  /**
+   * Shows a downloaded document (a temporary path, escaped the old way) in the app's
+   * document viewer. Only a PDF, by its content and its type, is opened; anything else
+   * rejects with {errMsg: NOT_A_PDF_DOCUMENT}.
+   */
   openDocument(tempFilePath: string): Promise<void>
 }
+/** The rejection of `openDocument` for a file that is not a PDF. */
+export const NOT_A_PDF_DOCUMENT = 'openDocument:fail not a PDF document'
 
 // ---------------------------------------------------------------- measurement
 export interface ElementSize {

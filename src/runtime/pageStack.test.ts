@@ -3,7 +3,7 @@ import { App } from '../App'
 import { createSettings } from '../config/settings'
 import { createTestPlatform } from '../../test/platform'
 import { Component, Page, type PageParams } from './page'
-import type { RouteTable } from './pageStack'
+import { DroppedNavigation, type RouteTable } from './pageStack'
 
 const events: string[] = []
 
@@ -19,7 +19,18 @@ class Probe extends Page<{ params: PageParams; ticks: number }> {
   onHide() { events.push(`hide ${this.name()}`) }
   onReady() { events.push(`ready ${this.name()}`) }
   onUnload() { events.push(`unload ${this.name()}`) }
+  onResize() { events.push(`resize ${this.name()}`) }
   name() { return this.route.split('/').pop() }
+}
+
+/** A page with a screen of its own over its main one, which the back action closes first. */
+class Layered extends Page<{ detail: boolean }> {
+  data = { detail: true }
+  onBackPress() {
+    if (!this.data.detail) return false
+    this.data.detail = false
+    return true
+  }
 }
 
 class Thrower extends Page {
@@ -53,9 +64,10 @@ const table: RouteTable = {
     { route: '/p/c/c', pkg: 'p', native: false, titleBar: false },
     { route: '/p/thrower/thrower', pkg: 'p', native: false, titleBar: false },
     { route: '/p/holder/holder', pkg: 'p', native: false, titleBar: false },
+    { route: '/p/layered/layered', pkg: 'p', native: false, titleBar: false },
   ],
   async load(route) {
-    const model = route.endsWith('thrower') ? Thrower : route.endsWith('holder') ? Holder : Probe
+    const model = route.endsWith('thrower') ? Thrower : route.endsWith('holder') ? Holder : route.endsWith('layered') ? Layered : Probe
     return { model, view }
   },
 }
@@ -121,6 +133,16 @@ describe('stack operations', () => {
     expect(app.pages.depth).toBe(0)
   })
 
+  it('a page that closes a screen of its own on the back action stays; the next back leaves it', async () => {
+    const { app, platform } = await boot()
+    const page = (await app.pages.open('/p/layered/layered')) as Layered
+    platform.pressBack()
+    expect([app.pages.depth, page.data.detail]).toEqual([2, false])
+    platform.pressBack()
+    expect(app.pages.depth).toBe(1)
+    expect(platform.exited).toBe(false)
+  })
+
   it('an unknown route is refused and leaves the stack as it was', async () => {
     const { app } = await boot()
     await expect(app.pages.open('/nowhere/x/x')).rejects.toMatchObject({ errMsg: expect.stringContaining('not found') })
@@ -149,6 +171,61 @@ describe('owned timers', () => {
     expect(a.data.ticks).toBe(4)
     expect(events).not.toContain('late a')
     expect(a.unloaded).toBe(true)
+  })
+})
+
+describe('a resized window', () => {
+  it('reaches every page of the stack, hidden ones too, and the recorded height follows', async () => {
+    const { app, platform } = await boot()
+    await app.pages.open('/p/a/a')
+    await app.pages.open('/p/b/b')
+    events.length = 0
+    platform.resize({ windowHeight: 390, windowWidth: 844 })
+    expect(events).toEqual(['resize guide-page', 'resize a', 'resize b'])
+    expect(app.globalData.windowHeight).toBe(390)
+  })
+})
+
+describe('one tap, one page', () => {
+  const routes = () => app!.pages.entries.map((e) => e.def.route.split('/').pop())
+  let app: App | undefined
+
+  it.each([
+    ['the same open twice', ['open', '/p/a/a'], ['open', '/p/a/a'], 'same', ['guide-page', 'a']],
+    ['the same replace twice', ['replace', '/p/a/a'], ['replace', '/p/a/a'], 'same', ['a']],
+    ['two different opens', ['open', '/p/a/a'], ['open', '/p/b/b'], 'dropped', ['guide-page', 'a']],
+    ['an open and a relaunch', ['open', '/p/a/a'], ['relaunch', '/p/b/b'], 'dropped', ['guide-page', 'a']],
+  ] as const)('%s while the first is on its way make one page', async (_label, [k1, r1], [k2, r2], second, stack) => {
+    ;({ app } = await boot())
+    const first = app.pages[k1](r1)
+    const again = app.pages[k2](r2)
+    const page = await first
+    if (second === 'same') expect(await again).toBe(page)
+    else await expect(again).rejects.toBeInstanceOf(DroppedNavigation)
+    expect(routes()).toEqual(stack)
+    // The dropped page never ran: it loaded nothing and started no timer.
+    expect(events.filter((e) => e.startsWith('load'))).toEqual([`load ${r1.split('/').pop()}`])
+  })
+
+  it('an open asked for while the page below is being replaced (the start-up redirect) still opens', async () => {
+    ;({ app } = await boot())
+    const replaced = app.pages.replace('/p/a/a')
+    const opened = app.pages.open('/p/b/b')
+    await replaced
+    await opened
+    expect(routes()).toEqual(['a', 'b'])
+  })
+
+  it('an open whose page is left before it loads is dropped; once a page is in, the same open works again', async () => {
+    ;({ app } = await boot())
+    await app.pages.open('/p/a/a')
+    const late = app.pages.open('/p/b/b')
+    app.pages.back()
+    await expect(late).rejects.toBeInstanceOf(DroppedNavigation)
+    expect(routes()).toEqual(['guide-page'])
+    await app.pages.open('/p/b/b')
+    await app.pages.open('/p/b/b')
+    expect(routes()).toEqual(['guide-page', 'b', 'b'])
   })
 })
 

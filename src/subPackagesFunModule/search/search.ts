@@ -19,6 +19,7 @@ import {
   type GroupedResults,
   type HistoryEntry,
 } from './searchResults'
+import { isLoggedIn } from '../../utils/session'
 
 export const SEARCH_PAGE = '/subPackagesFunModule/search/search'
 const HOME_PAGE = '/subPackagesHomeAndTrip/home/home'
@@ -139,6 +140,11 @@ export default class Search extends Page<SearchData> {
   }
 
   override onReady(): void {
+    this.onResize()
+  }
+
+  /** Sized from the window, again at every change of its size. */
+  override onResize(): void {
     const pageHeight = this.app.utils.getWindowHeight()
     this.data.pageHeight = pageHeight
     this.after(MEASURE_DELAY, () => void this.measureLists(pageHeight))
@@ -363,8 +369,7 @@ export default class Search extends Page<SearchData> {
   }
 
   private isLogin(): boolean {
-    const user = this.app.platform.store.get('userInfo')
-    return !!user && typeof user === 'object'
+    return isLoggedIn(this.app.platform.store)
   }
 
   private opensByType(type: unknown): boolean {

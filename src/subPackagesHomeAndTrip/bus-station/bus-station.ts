@@ -4,6 +4,7 @@ import type { GeoPoint, MapMarker } from '../../platform/types'
 import { Page, type PageParams } from '../../runtime/page'
 import { BD09, GCJ02 } from '../../utils/utils/location'
 import { isRecord } from '../../utils/isRecord'
+import { isOk } from '../../utils/reply'
 
 /** The picture of a station's marker. */
 export const STATION_MARKER_ICON = '/subPackagesHomeAndTrip/static/images/bigMarker.png'
@@ -63,7 +64,6 @@ export function scaleInfo(scale: unknown): string | undefined {
   return `${new Decimal(String(n)).times(100).ceil().toString()}%`
 }
 
-const isOk = (code: unknown): boolean => code === 1 || code === '1'
 
 /**
  * One bus facility found by the keyword search: its name, how many vehicles serve it and
@@ -94,6 +94,11 @@ export default class BusStation extends Page<BusStationData> {
   override onLoad(params: PageParams): void {
     this.data.facilitiesId = params.facilitiesId ?? ''
     void this.load(this.data.facilitiesId)
+  }
+
+  /** Sized from the window's recorded height, again at every change of its size. */
+  override onResize(): void {
+    Object.assign(this.data, heights(this.app.globalData.windowHeight))
   }
 
   /** The items of the row under the name, each only when its value is present and not 0. */

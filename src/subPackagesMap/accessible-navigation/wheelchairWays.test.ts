@@ -3,7 +3,7 @@ import { flush } from '../../../test/app'
 import type { Reply, SeenRequest } from '../../../test/fakes/http'
 import type { TestPlatform } from '../../../test/platform'
 import { parseUrl } from '../../runtime/params'
-import { FOLDED_DRAWER, PARKING_FAILED, REAL_TIME_NAVIGATION_PAGE } from './accessible-navigation'
+import { FOLDED_DRAWER, LEAST_CONTENT, NO_END_FOR_GUIDANCE, NO_START_FOR_GUIDANCE, PARKING_FAILED, PARKING_NO_POSITION, REAL_TIME_NAVIGATION_PAGE, START_UNKNOWN } from './accessible-navigation'
 import { BD, FIX, GEOCONV, moved, open, SUMMARY } from './navigationTesting'
 import { distanceText } from './routeFields'
 import { cleanInstructions, stepFragment, wheelchairTimeText } from './wheelchairRoute'
@@ -54,7 +54,10 @@ describe('wheelchair way texts', () => {
     [1500, '2公里', '15分钟'],
     // 119.7 minutes round to two hours first.
     [11970, '12公里', '2小时0分钟'],
-  ])('%i m: %s and %s', async (distance, distanceWant, timeWant) => {
+    // A length that cannot be real shows neither.
+    [-500, '', ''],
+    [1e21, '', ''],
+  ])('%d m: "%s" and "%s"', async (distance, distanceWant, timeWant) => {
     expect([distanceText(distance), wheelchairTimeText(distance)]).toEqual([distanceWant, timeWant])
   })
 })
@@ -63,7 +66,7 @@ describe('way 3: the wheelchair route', () => {
   it('converts both ends one after the other, centres the map between them, then sends the three requests', async () => {
     const movesAtRequest: number[] = []
     const { page, platform } = await place((p) => {
-      p.http.on(ROUTE, (req) => {
+      p.http.on(ROUTE, () => {
         movesAtRequest.push(p.maps.view().moves.length)
         return routeReply()
       })
@@ -200,6 +203,34 @@ describe('way 3: the wheelchair route', () => {
     expect(platform.maps.view().props.polyline).toHaveLength(1)
   })
 
+  it('"开始导航" without a start or an end opens nothing and says which is missing', async () => {
+    const cases: { what: string; params: Record<string, string>; fix: boolean; told: string }[] = [
+      { what: 'no start (location refused)', params: { locationInfo: JSON.stringify(END) }, fix: false, told: NO_START_FOR_GUIDANCE },
+      { what: 'no end', params: { navWaySelected: '3' }, fix: true, told: NO_END_FOR_GUIDANCE },
+    ]
+    for (const c of cases) {
+      const { app, page, platform } = await open(c.params, { fix: c.fix })
+      page.changeNavWay(3)
+      page.toRealTimeNavigation()
+      page.showRoutePlan(true)
+      page.toRealTimeNavigation()
+      await flush(20)
+      expect(app.pages.top!.def.route, c.what).not.toBe(REAL_TIME_NAVIGATION_PAGE)
+      expect(platform.ui.toasts.map((t) => t.title).filter((t) => t === c.told), c.what).toHaveLength(2)
+    }
+  })
+
+  it('the system back on the route detail screen returns to the route on the map; on the map it leaves the page', async () => {
+    const { page } = await place((p) => p.http.on(ROUTE, routeReply()))
+    page.changeNavWay(3)
+    await flush(80)
+    page.showRoutePlan(true)
+    // The page takes this back action itself (the page stack then stays as it is).
+    expect(page.onBackPress()).toBe(true)
+    expect([page.data.showRoutePlanInfo, page.data.navWaySelected, page.data.wheelchairDistance]).toEqual([false, 3, '9公里'])
+    expect(page.onBackPress()).toBe(false)
+  })
+
   it('the map is made when way 3 or 4 shows and dropped with them; each return makes a new one', async () => {
     const { page, platform } = await place()
     expect(platform.maps.views).toHaveLength(0)
@@ -248,6 +279,24 @@ describe('way 4: driving', () => {
       { ...moved(116.431, 39.921), name: '北广场无障碍停车位', address: '地面停车场入口处' },
       { ...end, name: END.name },
     ])
+  })
+
+  it.each([
+    ['no position at all', {}],
+    ['empty coordinates', { lng: '', lat: '' }],
+    ['coordinates that are no numbers', { lng: 'abc', lat: null }],
+    ['coordinates off the earth', { lng: 999, lat: 39.9 }],
+  ])('a parking space with %s says so when tapped', async (_, where) => {
+    const space = { name: '北广场无障碍停车位', positiondesc: '地面停车场入口处', image: '', ...where }
+    const { page, platform } = await place((p) => p.http.on(PARKING, { body: { code: 1, data: [space] } }))
+    page.changeNavWay(4)
+    await flush(60)
+    const conversions = platform.http.sent(GEOCONV).length
+    page.toOpenLocation(page.data.nearAccStopList[0])
+    await flush(30)
+    expect(platform.ui.toasts.map((t) => t.title)).toEqual([PARKING_NO_POSITION])
+    expect(platform.http.sent(GEOCONV)).toHaveLength(conversions)
+    expect(platform.locationViews).toEqual([])
   })
 
   it('no parking near the destination: an empty list and no handle; a refused reply keeps nothing of another way', async () => {
@@ -330,7 +379,67 @@ describe('the drawer', () => {
     page.changeNavWay(4)
     page.showRoutePlan(true)
     await new Promise((r) => setTimeout(r, 150))
-    expect([d.contentHeight, d.simpleMapHeight, d.nearAccStopListHeight, d.routePlanHeight]).toEqual([0, 0, 0, 0])
+    // A bar taller than the window leaves the least room under it, which the page scrolls to.
+    expect([d.contentHeight, d.simpleMapHeight, d.nearAccStopListHeight, d.routePlanHeight]).toEqual([LEAST_CONTENT, LEAST_CONTENT - FOLDED_DRAWER, 0, 0])
+  })
+
+  it('a turned or resized window sizes the way area, the unfolded drawer and its list again', async () => {
+    const { page, platform } = await drawer()
+    const d = page.data
+    page.toggleDrawer()
+    platform.resize({ windowHeight: 700, windowWidth: 390 })
+    await new Promise((r) => setTimeout(r, 150))
+    expect([d.pageHeight, d.contentHeight, d.slippableRegionHeight]).toEqual([700, 500, 500])
+    expect(d.destinationFacilitiesListHeight).toBe(500 - 40 - 40 - 48)
+    // On its side the phone is lower than the least room: the page scrolls instead.
+    platform.resize({ windowHeight: 390, windowWidth: 844 })
+    await new Promise((r) => setTimeout(r, 150))
+    expect([d.pageHeight, d.contentHeight, d.slippableRegionHeight]).toEqual([390, LEAST_CONTENT, LEAST_CONTENT])
+    expect(page.app.globalData.windowHeight).toBe(390)
+  })
+})
+
+describe('without a position of the user', () => {
+  it.each([
+    { why: 'the fix refused', fix: false, permission: 1 },
+    { why: 'no location permission', fix: true, permission: 0 },
+  ])('$why: the building stays the end, the start is asked for once, and the ways ask no position again', async ({ fix, permission }) => {
+    let fixes = 0
+    const { page, platform } = await open({ facilitiesId: '206' }, {
+      fix: async () => {
+        fixes++
+        if (!fix) throw { errMsg: 'getLocation:fail auth deny' }
+        return { ...FIX }
+      },
+      setup: (p) => (p.script.permission = async () => permission),
+    })
+    // The building is asked for without a position and becomes the end.
+    expect(platform.http.sent('/api/map/getMarkerInfo').map((r) => r.json)).toEqual([{ id: '206' }])
+    expect(page.data.endPosInfo.name).toBe('明湖广场地铁站')
+    expect(page.data.startPosInfo).toEqual({ name: '我的位置', location: {} })
+    expect([page.startHint, page.missingPoint]).toEqual([START_UNKNOWN, 'start'])
+    expect(platform.ui.announced.filter((t) => t === START_UNKNOWN)).toHaveLength(1)
+    const asked = { fixes, modals: platform.ui.modals.length, toasts: platform.ui.toasts.length }
+    expect(asked.fixes + asked.modals).toBe(1)
+
+    // Way 3 and 4, again and again: no further fix, dialog or toast; the drive needs no start.
+    for (const way of [3, 4, 3, 4]) {
+      page.changeNavWay(way)
+      await flush(60)
+    }
+    expect({ fixes, modals: platform.ui.modals.length, toasts: platform.ui.toasts.length }).toEqual(asked)
+    expect(platform.maps.views.at(-1)!.props.showLocation).toBe(false)
+    expect(platform.http.sent(PARKING).at(-1)!.json).toEqual({ from: page.data.endPosInfo.location })
+    expect(platform.http.sent(ROUTE)).toHaveLength(0)
+    expect(platform.ui.announced.filter((t) => t === START_UNKNOWN)).toHaveLength(1)
+
+    // A start picked on the map ends the hint, and the wheelchair route is asked from it.
+    page.toMapPointSelectionPage(1, {}, {})
+    page.getAddressInfo({ name: '图书馆', location: { lat: 39.96, lng: 116.46 } } as never)
+    page.changeNavWay(3)
+    await flush(80)
+    expect([page.startHint, page.missingPoint]).toEqual(['', ''])
+    expect(platform.http.sent(ROUTE).at(-1)!.json).toEqual({ from: { lat: 39.96, lng: 116.46 }, to: page.data.endPosInfo.location })
   })
 })
 

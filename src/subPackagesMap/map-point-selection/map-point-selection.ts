@@ -12,6 +12,7 @@ import { Pager, type PageResult } from '../../utils/paginator'
 import type { RequestResult } from '../../utils/request'
 import { BD09, GCJ02, type AddressedPoint, type DeviceFix } from '../../utils/utils/location'
 import { isRecord } from '../../utils/isRecord'
+import { text } from '../../utils/reply'
 
 /** One row of the list: a nearby place, a search result or a collected building. */
 export type ListEntry = Record<string, unknown> & { isSelected?: boolean; isCurrentPoint?: boolean }
@@ -141,8 +142,13 @@ export default class MapPointSelection extends Page<MapPointSelectionData> {
   }
 
   override async onReady(): Promise<void> {
-    this.data.pageHeight = this.app.utils.getWindowHeight()
     this.mapCtx = this.mapContext(MAP_ID)
+    await this.onResize()
+  }
+
+  /** Sized from the window, again at every change of its size. */
+  override async onResize(): Promise<void> {
+    this.data.pageHeight = this.app.utils.getWindowHeight()
     await this.sizeMap()
   }
 
@@ -431,9 +437,6 @@ function parseJson(text: unknown): unknown {
   }
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v)
-}
 
 function entries(list: unknown[]): ListEntry[] {
   return list.filter(isRecord).map((e) => ({ ...e, isSelected: false }))

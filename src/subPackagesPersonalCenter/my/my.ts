@@ -4,6 +4,12 @@ import { editionLogo } from '../../pages/guide-page/guide-page'
 import { Page, type PageParams } from '../../runtime/page'
 import { LOGIN_PAGE, USER_OPTION_EXCUTE_PAGE } from '../../utils/neighbourPages'
 import { isRecord } from '../../utils/isRecord'
+import { clearUser, currentUser, saveUser } from '../../utils/session'
+import { okBody as isDone } from '../../utils/reply'
+import { NOT_A_PDF_DOCUMENT } from '../../platform/types'
+
+/** Told when the manual the server sends is not a PDF, which is never opened. */
+export const MANUAL_NOT_A_PDF_TEXT = '使用手册文件有误，无法打开'
 
 export const DEACTIVATE_ACCOUNT_PAGE = '/subPackagesPersonalCenter/deactivate-account/deactivate-account'
 
@@ -45,12 +51,6 @@ const ALL_OPTIONS: readonly UserOption[] = [
 
 /** The rows fall into three groups with a gap between them. */
 const GROUPS: readonly (readonly number[])[] = [[7, 1, 3, 2], [6], [4, 5]]
-
-/** The server answers `code` as a number or as text. */
-function isDone(body: unknown): body is { data?: unknown } {
-  const code = body && typeof body === 'object' ? (body as { code?: unknown }).code : undefined
-  return code === 1 || code === '1'
-}
 
 function isWebAddress(v: unknown): v is string {
   if (typeof v !== 'string') return false
@@ -113,8 +113,6 @@ export default class My extends Page<MyData> {
     barTitle: this.data.pageTitle,
   }))
 
-  /** Generation of the last profile refresh: an older reply is dropped. */
-  private refreshes = 0
   /** The manual is on its way: a second tap starts nothing. */
   private openingManual = false
   /** Set once the stack is being replaced or the page is leaving: later taps do nothing. */
@@ -132,7 +130,7 @@ export default class My extends Page<MyData> {
   }
 
   override onReady(): void {
-    this.data.windowHeight = this.app.utils.getWindowHeight()
+    this.onResize()
     this.data.appVersionCode = this.storedVersionCode()
     void this.app.utils
       .getAppManifestInfo((edition) => {
@@ -173,7 +171,7 @@ export default class My extends Page<MyData> {
    * record. Anything but a good reply with a record stored leaves everything as it was.
    */
   async getUserInfo(): Promise<void> {
-    const mine = ++this.refreshes
+    const current = this.newest('profile')
     let body: unknown
     try {
       body = (await this.app.api.getUserInfo({})).data
@@ -181,10 +179,10 @@ export default class My extends Page<MyData> {
       this.app.log.error('profile refresh failed', e)
       return
     }
-    if (mine !== this.refreshes || this.unloaded) return
+    if (!current()) return
     if (!isDone(body) || !isRecord(body.data)) return
-    const stored = this.app.platform.store.get('userInfo')
-    if (!isRecord(stored)) return
+    const stored = currentUser(this.app.platform.store)
+    if (!stored) return
     const fresh = body.data
     const nickname = fresh.nickname === undefined ? stored.nickname : fresh.nickname
     const mobile = fresh.mobile === undefined ? stored.mobile : fresh.mobile
@@ -192,7 +190,7 @@ export default class My extends Page<MyData> {
     if (record.nickname !== nickname || record.mobile !== mobile) {
       record.nickname = nickname
       record.mobile = mobile
-      this.app.platform.store.set('userInfo', record)
+      saveUser(this.app.platform.store, record)
     }
     this.data.userInfo = record
   }
@@ -241,7 +239,7 @@ export default class My extends Page<MyData> {
     if (this.leaving || this.unloaded) return
     this.leaving = true
     this.data.showQuitDialog = false
-    this.app.platform.store.remove('userInfo')
+    clearUser(this.app.platform.store)
     this.app.pages.back(1)
   }
 
@@ -285,11 +283,18 @@ export default class My extends Page<MyData> {
         await this.app.platform.web.openDocument(legacyEscape(cutCopyNumber(file.tempFilePath)))
       } catch (e) {
         this.app.log.error('manual did not open', e)
+        // What the server sent is no PDF: it is not opened, and the user is told why nothing shows.
+        if (isRecord(e) && e.errMsg === NOT_A_PDF_DOCUMENT) this.app.platform.ui.showToast({ title: MANUAL_NOT_A_PDF_TEXT, icon: 'none' })
       }
     } finally {
       ui.hideLoading()
       this.openingManual = false
     }
+  }
+
+  /** Sized from the window, again at every change of its size. */
+  override onResize(): void {
+    this.data.windowHeight = this.app.utils.getWindowHeight()
   }
 
   private storedVersionCode(): string {

@@ -17,6 +17,8 @@ export const PLAN_PAGE_SIZE = 10
 export const MEASURE_DELAY = 10
 /** Space kept below the list, in px. */
 const LIST_MARGIN = 44
+/** The least height of the route list: in a low window the page scrolls to it instead. */
+export const LEAST_LIST = 200
 
 /** Said when "开始导航" is tapped before the position or the walking plan has come. */
 export const NO_POSITION_TEXT = '尚未获取到您的位置，暂时无法开始导航'
@@ -161,8 +163,14 @@ export default class VisuallyImpairedNavigation extends Page<VisuallyImpairedNav
   }
 
   override onReady(): void {
+    this.onResize()
+  }
+
+  /** Sized from the window, again at every change of its size. */
+  override onResize(): void {
     const windowHeight = this.app.utils.getWindowHeight()
     this.data.windowHeight = windowHeight
+    this.measured = false
     this.after(MEASURE_DELAY, () => void this.measure(windowHeight))
   }
 
@@ -177,7 +185,7 @@ export default class VisuallyImpairedNavigation extends Page<VisuallyImpairedNav
     }
     if (this.unloaded || head === null || this.measured) return
     this.measured = true
-    this.data.lineListHeight = windowHeight - head - LIST_MARGIN
+    this.data.lineListHeight = Math.max(windowHeight - head - LIST_MARGIN, LEAST_LIST)
   }
 
   /** The destination goes first in the user's history: on the server while logged in, else locally. */

@@ -405,6 +405,11 @@ describe('layout', () => {
     page.onReady()
     await vi.advanceTimersByTimeAsync(MEASURE_DELAY * 2)
     expect(measured).toEqual(['.bus-guide-top'])
+    // A turned phone: the list follows the new height.
+    page.app.platform.device.getSystemInfo = () => ({ platform: 'android', windowHeight: 390, windowWidth: 844 })
+    page.onResize()
+    await vi.advanceTimersByTimeAsync(MEASURE_DELAY)
+    expect(page.data.nearbyBusStopsListHeight).toBe(390 - 44 - 200)
   })
 })
 

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { SWITCH_FAILED, VEHICLES_FAILED_TEXT, approachingVehicles, gpsDistanceText, stopDistanceText, userStandIndex, waitExpiry } from './lineDetail'
 import type { LineStatus } from '../../../utils/accessibleBusDock'
 import {
@@ -387,5 +387,18 @@ describe('stand/line: the user\'s stand after a direction switch', () => {
     expect(page.data.currentStationInfo).toBeNull()
     expect(page.data.nearBusRemainStopNumList).toEqual([])
     expect(page.offersWait).toBe(false)
+  })
+})
+
+describe('a line name the server sends in an odd shape', () => {
+  it.each(MODES)('$look page: a name sent as a record or a list shows no "[object Object]"', async (m) => {
+    for (const name of [{ zh: '1路' }, ['1路']]) {
+      const { page } = await openDetail(m.route, { routeInfo: JSON.stringify({ ...route1, name }), stationId: String(stop.id) }, (p) => {
+        p.http.on('/api/getBusRunInfo', ok([]))
+        p.http.on('/api/getStationInfo', ok(stop))
+      })
+      expect(page.data.barTitle).not.toMatch(/object|1路,/)
+      expect(page.data.barTitle).toBe('')
+    }
   })
 })
