@@ -447,8 +447,31 @@ interface StackWindow {
   __announced?: string[]
 }
 
-/** Records every text the live region takes, from the first page on. */
+/** The texts each page asked a voice server to speak (the general one and the guidance's). */
+const voiced = new WeakMap<Page, string[]>()
+
+/**
+ * Records what the user hears from the first page on: every text the live region takes,
+ * and every text the app asks a voice server to speak (a text that plays is not also put
+ * in the live region).
+ */
 async function hearAnnouncements(page: Page): Promise<void> {
+  const spoken: string[] = []
+  voiced.set(page, spoken)
+  page.on('request', (r) => {
+    const u = new URL(r.url())
+    if (u.pathname.endsWith('/voice/getvoice')) spoken.push(u.searchParams.get('neirong') ?? '')
+    else if (u.pathname.endsWith('/api/map/getVoiceInfo')) {
+      const body = r.postData() ?? ''
+      let text = new URLSearchParams(body).get('text')
+      try {
+        text = String((JSON.parse(body) as { text?: unknown }).text ?? text ?? '')
+      } catch {
+        // a form body
+      }
+      spoken.push(text ?? '')
+    }
+  })
   await page.addInitScript(() => {
     const w = window as unknown as StackWindow
     w.__announced = []
@@ -459,7 +482,10 @@ async function hearAnnouncements(page: Page): Promise<void> {
   })
 }
 
-const announced = (page: Page) => page.evaluate(() => (window as unknown as StackWindow).__announced ?? [])
+const announced = async (page: Page): Promise<string[]> => [
+  ...(await page.evaluate(() => (window as unknown as StackWindow).__announced ?? [])),
+  ...(voiced.get(page) ?? []),
+]
 
 for (const road of ROADS) {
   for (const [fault, reply] of FAULTS) {

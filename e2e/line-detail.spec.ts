@@ -105,6 +105,7 @@ for (const m of MODES) {
 
 test('wheelchair line detail: a shake of the phone during a wait, as the browser reports it in m/s², tells where the bus is', async ({ page, appUrl, standIn }) => {
   test.setTimeout(60_000)
+  const spoken = voiced(page)
   await openApp(page, appUrl, { versionType: 'weelchair' })
   await expect(page.locator(`.page-frame[data-route="${HOME}"]`)).toBeVisible()
   const params = await line1AtStop(page, appUrl)
@@ -114,7 +115,7 @@ test('wheelchair line detail: a shake of the phone during a wait, as the browser
   await expect(wait).toBeEnabled({ timeout: 15_000 })
   await wait.click()
   await expect.poll(() => standIn.standIn.waits().filter((w) => w.op === 'subbus' && w.accepted).length).toBe(1)
-  await expect(page.getByTestId('announcer')).toHaveText('1路司机已接到您的服务请求！')
+  await expect.poll(() => spoken).toContain('1路司机已接到您的服务请求！')
   await expect(detail.getByRole('button', { name: '取消等车', exact: true })).toBeVisible()
 
   // Every text the page has spoken from now on.

@@ -108,7 +108,7 @@ test('the visually impaired pages hold at 200 % text', async ({ page, appUrl }, 
   await frame(page, 'visually-impaired-search').getByPlaceholder('请输入你要去的地点').fill('博物馆')
   await expect(frame(page, 'visually-impaired-search').locator('.vi-place-item').first()).toBeVisible()
   await shot('search-results')
-  await frame(page, 'visually-impaired-search').locator('.vi-place-item').first().getByRole('button', { name: /^导航/ }).click()
+  await frame(page, 'visually-impaired-search').locator('.vi-place-item').first().getByRole('button', { name: /开始导航$/ }).click()
   await expect(frame(page, 'visually-impaired-navigation')).toBeVisible()
   await shot('navigation')
   await back()
