@@ -152,6 +152,18 @@ describe('paging', () => {
     expect(page.data.searchResultList).toHaveLength(20)
   })
 
+  it.each([
+    { what: 'the count the server gives', reply: { body: { status: 0, total: 37, results: places(10) } } as Reply, said: '找到37个地点，第一个是地点p0' },
+    { what: 'the page when it gives none', reply: found(places(3)), said: '找到3个地点，第一个是地点p0' },
+  ])('a search says once what it found, with $what, and its later pages say nothing', async ({ reply, said }) => {
+    const { page, platform } = await open({ before: (p) => p.http.on('/place/v2/search', reply, found(places(10, 10))) })
+    page.inputSearchText('站')
+    await flush(40)
+    await page.scrolltolower()
+    await flush(40)
+    expect(platform.ui.announced).toEqual([said])
+  })
+
   it('a first page without results shows "没有找到哦" instead of the places before, says so and ends the paging', async () => {
     const { page, platform, searches } = await open({ before: (p) => p.http.on('/place/v2/search', found(places(10)), found([])) })
     page.inputSearchText('站')
