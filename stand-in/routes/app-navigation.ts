@@ -6,7 +6,7 @@ import { soundName } from '../audio'
 import { routes as busRoutes, stations } from '../buses'
 import { distance, distanceTextZh, heading, round, toBd, type Point } from '../geo'
 import { buildings, type Place } from '../model'
-import { instructionsOf, pathLength, publicTransitPlans, transitPlans, turnsOf, walkPath, type Leg, type Plan } from '../routing'
+import { instructionSentence, instructionsOf, pathLength, publicTransitPlans, transitPlans, turnsOf, walkPath, type Leg, type Plan } from '../routing'
 import { fail, int, latLng, needLogin, ok, pageOf, positionText, str, type Ctx, type Routes } from '../core'
 import { busFacilityById } from './app-facilities'
 import { nearestPlaces, placeByUid } from './places'
@@ -218,7 +218,8 @@ export function navigationRoutes(env: Env): Routes {
       const path = walkPath(from, to)
       const d = Math.round(pathLength(path))
       return ok({
-        steps: instructionsOf(from, to, '行驶').map((s) => ({ instructions: s.text, turn_type: s.turn })),
+        // Each step names its street and the way along it; the turn that ends it follows.
+        steps: instructionsOf(from, to).map((s) => ({ instructions: `${s.street}向${s.way}行驶${Math.round(s.distance)}米`, turn_type: s.then ?? '到达目的地' })),
         distance: d,
         exceed: d > 5000 ? '1' : '0',
         path_all: path.map(ll),
@@ -312,7 +313,7 @@ export function navigationRoutes(env: Env): Routes {
       state.walkRoutes.delete(name)
       state.walkRoutes.set(name, { path, name, createdAt: ctx.now })
       dropOldest(state.walkRoutes, MAX_ENTRIES)
-      const steps = instructionsOf(from, to).map((s) => s.text)
+      const steps = instructionsOf(from, to).map((s) => instructionSentence(s))
       const d = pathLength(path)
       return ok({ distance: distanceTextZh(d), time: minutesText(d / 1.0), instruction: String(steps.length), step: steps, name })
     },
