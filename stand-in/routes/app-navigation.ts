@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto'
 import { soundName } from '../audio'
 import { routes as busRoutes, stations } from '../buses'
 import { distance, distanceTextZh, heading, round, toBd, type Point } from '../geo'
+import { cityMinuteOfDay } from '../clock'
 import { buildings, type Place } from '../model'
 import { instructionSentence, instructionsOf, pathLength, publicTransitPlans, transitPlans, turnsOf, walkPath, type Leg, type Plan } from '../routing'
 import { fail, int, latLng, needLogin, ok, pageOf, positionText, str, type Ctx, type Routes } from '../core'
@@ -40,8 +41,7 @@ function stationDevices(name: string) {
 
 /** Departure of the suburban train: the next half hour after now, local time of the demo city. */
 function trainDeparture(now: number): string {
-  const t = new Date(now + 8 * 3600_000)
-  const minutes = t.getUTCHours() * 60 + t.getUTCMinutes()
+  const minutes = cityMinuteOfDay(now)
   const next = (Math.floor(minutes / 30) + 1) * 30
   const hh = Math.floor(next / 60) % 24
   return `${String(hh).padStart(2, '0')}:${String(next % 60).padStart(2, '0')}`
