@@ -1,18 +1,30 @@
 import { test as base, expect, type Page } from '@playwright/test'
 import { resolve } from 'node:path'
+import { clockFrom } from '../stand-in/clock'
 import { startStandInServer } from '../stand-in/http'
 
 type StandInHandle = Awaited<ReturnType<typeof startStandInServer>>
 
 /**
  * Every test gets its own stand-in (servers and the built app) on a free port, so
- * what one test registers or collects never leaks into another.
+ * what one test registers or collects never leaks into another. The servers and the
+ * phone share one clock, which starts at `cityTime` (the city's time of day, "HH:MM";
+ * 10:00 unless a test says otherwise) and runs on, so that the buses keep their hours
+ * whenever the tests run.
  */
-export const test = base.extend<{ standIn: StandInHandle; appUrl: string }>({
-  standIn: async ({}, use) => {
-    const s = await startStandInServer({ port: 0, host: '127.0.0.1', distDir: resolve(process.cwd(), 'dist'), log: () => {} })
+export const test = base.extend<{ cityTime: string; cityClock: () => number; standIn: StandInHandle; appUrl: string }>({
+  cityTime: ['10:00', { option: true }],
+  cityClock: async ({ cityTime }, use) => {
+    await use(clockFrom(cityTime))
+  },
+  standIn: async ({ cityClock }, use) => {
+    const s = await startStandInServer({ port: 0, host: '127.0.0.1', distDir: resolve(process.cwd(), 'dist'), log: () => {}, now: cityClock })
     await use(s)
     await s.close()
+  },
+  page: async ({ page, cityClock }, use) => {
+    await page.clock.setSystemTime(cityClock())
+    await use(page)
   },
   appUrl: async ({ standIn }, use) => {
     await use(`${standIn.url}/`)

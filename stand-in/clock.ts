@@ -23,6 +23,14 @@ export function cityMinuteOfDay(ms: number): number {
   return t.hour * 60 + t.minute
 }
 
+/** Whether t lies within the hours from `first` to `last` ("HH:MM", city time, both minutes included; past midnight when `last` is earlier). */
+export function withinCityHours(t: number, first: string, last: string): boolean {
+  const m = (hhmm: string): number => Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(3, 5))
+  const [a, b] = [m(first), m(last)]
+  const span = (b - a + 1440) % 1440
+  return (cityMinuteOfDay(t) - a + 1440) % 1440 <= span
+}
+
 const p2 = (n: number): string => String(n).padStart(2, '0')
 
 /** "2027-01-02 09:05:00", city time. */

@@ -6,7 +6,8 @@
 // rides. All positions BD-09.
 
 import { METRO } from './data/bus'
-import { routes, stations, routeName } from './buses'
+import { isRunning, routes, stations, routeName } from './buses'
+import { withinCityHours } from './clock'
 import { buildings } from './model'
 import type { LineString } from 'geojson'
 import { cityFeatures } from './basemap'
@@ -371,7 +372,13 @@ interface Network {
   kind: 'bus' | 'metro' | 'train'
   stops: { name: string; at: Point }[]
   scale: number
+  /** Whether a ride can start at time t: the line is within its hours. */
+  runs: (t: number) => boolean
 }
+
+/** Hours of the rail lines, city time. */
+const METRO_HOURS = ['05:30', '23:00'] as const
+const TRAIN_HOURS = ['06:00', '22:00'] as const
 
 function networks(): Network[] {
   const out: Network[] = []
@@ -384,11 +391,13 @@ function networks(): Network[] {
         return { name: s.name, at: toBd(s.gcj) }
       }),
       scale: r.line.accessible,
+      runs: (t) => isRunning(r, t),
     })
   }
   const metro = METRO.stations.map((id) => buildings.find((b) => b.id === id)!).map((b) => ({ name: b.name.replace(/地铁站.*$/, '站'), at: b.bd }))
-  out.push({ name: METRO.name, kind: 'metro', stops: metro, scale: 1 })
-  out.push({ name: METRO.name, kind: 'metro', stops: [...metro].reverse(), scale: 1 })
+  const runs = (t: number) => withinCityHours(t, METRO_HOURS[0], METRO_HOURS[1])
+  out.push({ name: METRO.name, kind: 'metro', stops: metro, scale: 1, runs })
+  out.push({ name: METRO.name, kind: 'metro', stops: [...metro].reverse(), scale: 1, runs })
   return out
 }
 
@@ -401,41 +410,62 @@ function nearest(stops: { at: Point }[], p: Point): { i: number; d: number } {
   return best
 }
 
-/** Plans of one ride, best first by the order asked for: 1 quickest, 3 least walking, 4 fewest transfers. */
-export function transitPlans(from: Point, to: Point, order = 1): Plan[] {
+/**
+ * Whether a plan is worth offering: every ride takes the user nearer the destination and
+ * starts within its line's hours (counting the walks before it from `now`), no ride starts
+ * from a stop behind the start, the whole trip is not a long way round (at most three times
+ * the straight distance and a kilometre), and it beats walking the whole way by a fair
+ * margin (a quarter of the time), for nobody takes a bus to save a minute.
+ */
+function worthOffering(p: Plan, rides: Network[], from: Point, to: Point, now: number | undefined): boolean {
+  const straight = distance(from, to)
+  if (p.distance > 3 * straight + 1000) return false
+  const walkAll = pathLength(walkPath(from, to)) / WALK_SPEED
+  if (p.duration > 0.75 * walkAll) return false
+  let t = now
+  let k = 0
+  for (const l of p.legs) {
+    if (l.kind !== 'walk') {
+      if (distance(l.to, to) >= distance(l.from, to) - 100) return false
+      if (distance(l.from, to) > straight + 300) return false
+      if (t !== undefined && !rides[k]!.runs(t)) return false
+      k++
+    }
+    if (t !== undefined) t += l.duration * 1000
+  }
+  return true
+}
+
+function accessible(p: Plan): boolean {
+  return p.legs.every((l) => l.kind === 'walk' || (l.scale ?? 0) > 0)
+}
+
+/**
+ * Plans best first by the order asked for: 1 the system's choice (accessible plans first,
+ * each group quickest first), 3 least walking, 4 fewest transfers.
+ */
+function ordered(plans: Plan[], order: number): Plan[] {
+  const rides = (p: Plan) => p.legs.filter((l) => l.kind !== 'walk').length
+  const key =
+    order === 3 ? (p: Plan) => p.walkDistance
+    : order === 4 ? (p: Plan) => rides(p) * 1e6 + p.duration
+    : (p: Plan) => (accessible(p) ? 0 : 1e6) + p.duration
+  return [...plans].sort((a, b) => key(a) - key(b))
+}
+
+/** Plans of one ride, best first by the order asked for; with `now`, only rides on lines then in service. */
+export function transitPlans(from: Point, to: Point, order = 1, now?: number): Plan[] {
   if (distance(from, to) < 300) return []
   const plans: Plan[] = []
   for (const n of networks()) {
     const on = nearest(n.stops, from)
     const off = nearest(n.stops, to)
     if (on.i < 0 || off.i <= on.i || on.d > MAX_WALK_TO_STOP || off.d > MAX_WALK_TO_STOP) continue
-    const stops = n.stops.slice(on.i, off.i + 1)
-    const path = stops.map((s) => s.at)
-    const rideDistance = Math.round(pathLength(path))
-    const speed = SPEEDS[n.kind]
-    const ride: Leg = {
-      kind: n.kind,
-      from: path[0]!,
-      to: path[path.length - 1]!,
-      path,
-      distance: rideDistance,
-      duration: Math.round(rideDistance / speed + 30 * (stops.length - 1)),
-      line: n.name,
-      stops: stops.map((s) => s.name),
-      scale: n.scale,
-    }
-    const legs = [walkLeg(from, ride.from), ride, walkLeg(ride.to, to)]
-    const walkDistance = legs[0]!.distance + legs[2]!.distance
-    plans.push({
-      legs,
-      distance: legs.reduce((s, l) => s + l.distance, 0),
-      duration: legs.reduce((s, l) => s + l.duration, 0) + 180,
-      rideDistance,
-      walkDistance,
-    })
+    const ride = rideLeg(n, on.i, off.i)
+    const plan = planOf([walkLeg(from, ride.from), ride, walkLeg(ride.to, to)])
+    if (worthOffering(plan, [n], from, to, now)) plans.push(plan)
   }
-  const key = order === 3 ? (p: Plan) => p.walkDistance : (p: Plan) => p.duration
-  return plans.sort((a, b) => key(a) - key(b))
+  return ordered(plans, order)
 }
 
 // ---------------------------------------------------------------- plans with a transfer
@@ -453,8 +483,10 @@ function moreNetworks(): Network[] {
   const out: Network[] = []
   for (const l of MORE_LINES) {
     const stops = l.stops.map(([name, dx, dy]) => ({ name, at: toBd(offset(dx, dy)) }))
-    out.push({ name: l.name, kind: l.kind, stops, scale: l.scale })
-    out.push({ name: l.name, kind: l.kind, stops: [...stops].reverse(), scale: l.scale })
+    const hours = l.kind === 'train' ? TRAIN_HOURS : METRO_HOURS
+    const runs = (t: number) => withinCityHours(t, hours[0], hours[1])
+    out.push({ name: l.name, kind: l.kind, stops, scale: l.scale, runs })
+    out.push({ name: l.name, kind: l.kind, stops: [...stops].reverse(), scale: l.scale, runs })
   }
   return out
 }
@@ -503,15 +535,16 @@ function planOf(legs: Leg[]): Plan {
 
 /**
  * The plans of the route planning server: rides on every line, alone or two of them with
- * a transfer, best first by the order asked for (1 quickest, 3 least walking, 4 fewest
- * transfers); at most one plan per sequence of lines.
+ * a transfer, best first by the order asked for; at most one plan per sequence of lines,
+ * and only plans worth offering (with `now`, on lines then in service).
  */
-export function publicTransitPlans(from: Point, to: Point, order = 1): Plan[] {
+export function publicTransitPlans(from: Point, to: Point, order = 1, now?: number): Plan[] {
   if (distance(from, to) < 300) return []
   const all = [...networks(), ...moreNetworks()]
   const plans = new Map<string, Plan>()
-  const add = (p: Plan): void => {
-    const key = p.legs.filter((l) => l.kind !== 'walk').map((l) => l.line).join('>')
+  const add = (p: Plan, rides: Network[]): void => {
+    if (!worthOffering(p, rides, from, to, now)) return
+    const key = rides.map((n) => n.name).join('>')
     const had = plans.get(key)
     if (!had || p.duration < had.duration) plans.set(key, p)
   }
@@ -521,7 +554,7 @@ export function publicTransitPlans(from: Point, to: Point, order = 1): Plan[] {
     const off = nearest(a.stops, to)
     if (off.i > on.i && off.d <= MAX_WALK_TO_STOP) {
       const ride = rideLeg(a, on.i, off.i)
-      add(planOf([walkLeg(from, ride.from), ride, walkLeg(ride.to, to)]))
+      add(planOf([walkLeg(from, ride.from), ride, walkLeg(ride.to, to)]), [a])
     }
     for (let t = on.i + 1; t < a.stops.length; t++) {
       const change = a.stops[t]!
@@ -536,11 +569,9 @@ export function publicTransitPlans(from: Point, to: Point, order = 1): Plan[] {
         const first = rideLeg(a, on.i, t)
         const second = rideLeg(b, boardAt, end.i)
         const walk = transferLeg(a, first.to, b, second.from, b.stops[boardAt]!.name === change.name)
-        add(planOf([walkLeg(from, first.from), first, walk, second, walkLeg(second.to, to)]))
+        add(planOf([walkLeg(from, first.from), first, walk, second, walkLeg(second.to, to)]), [a, b])
       }
     }
   }
-  const rides = (p: Plan) => p.legs.filter((l) => l.kind !== 'walk').length
-  const key = order === 3 ? (p: Plan) => p.walkDistance : order === 4 ? (p: Plan) => rides(p) * 1e6 + p.duration : (p: Plan) => p.duration
-  return [...plans.values()].sort((a, b) => key(a) - key(b))
+  return ordered([...plans.values()], order)
 }

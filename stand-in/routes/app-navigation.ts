@@ -193,11 +193,12 @@ export function navigationRoutes(env: Env): Routes {
       const from = latLng(ctx.fields.from)
       const to = latLng(ctx.fields.to)
       if (!from || !to) return fail('参数错误')
-      const plan = transitPlans(from, to)[0]
+      // The summary's plan is the first of the plan list, so the two agree.
+      const plan = publicTransitPlans(from, to, 1, ctx.now)[0]
       const walk = Math.round(pathLength(walkPath(from, to)))
       const drive = Math.round(walk * 1.25)
       return ok({
-        ...(plan ? { pub: { ...transitPlan(plan), distance_for_trans: plan.rideDistance } } : {}),
+        ...(plan ? { pub: { ...transitPlan(plan, ctx.now), distance_for_trans: plan.rideDistance } } : {}),
         rid: { distance: walk, exceed: walk > 5000 ? '1' : '0' },
         dri: { duration: Math.round(drive / 8) + 60, distance: drive },
       })
@@ -207,7 +208,7 @@ export function navigationRoutes(env: Env): Routes {
       const from = latLng(ctx.fields.from)
       const to = latLng(ctx.fields.to)
       if (!from || !to) return fail('参数错误', 0, [])
-      const plans = publicTransitPlans(from, to, int(ctx.fields.public_type, 1))
+      const plans = publicTransitPlans(from, to, int(ctx.fields.public_type, 1), ctx.now)
       return ok(pageOf(plans, ctx.fields.page, ctx.fields.num).map((p) => transitPlan(p, ctx.now)))
     },
 
@@ -301,7 +302,7 @@ export function navigationRoutes(env: Env): Routes {
       if (distance(from, to) < ARRIVED_M) return fail('起点和终点距离过近', -1)
       const type = str(ctx.fields.type)
       if (type === '0') {
-        const plans = transitPlans(from, to)
+        const plans = transitPlans(from, to, 1, ctx.now)
         const page = pageOf(plans, ctx.fields.page_index, ctx.fields.page_size)
         if (plans.length === 0) return fail('暂无合适的公交方案', -1)
         return ok(page.map(busNavigationPlan))

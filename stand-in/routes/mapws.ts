@@ -209,7 +209,7 @@ export function mapRoutes(o: { ak: string | undefined }): Routes {
       const from = positionText(ctx.fields.origin)
       const to = positionText(ctx.fields.destination)
       if (!from || !to) return mapError(2, '参数错误：origin或destination')
-      const plans = transitPlans(from, to)
+      const plans = transitPlans(from, to, 1, ctx.now)
       if (plans.length === 0) return mapError(1001, '没有公交方案')
       return mapReply({
         result: {
