@@ -177,7 +177,7 @@ test('a plan by the suburban train: its stations, departure time and the walking
   const shown = details.locator('.swiper-slide.current')
   await expect(shown.locator('.plan-chip')).toHaveText(['市郊铁路S1线'])
   await expect(shown.getByRole('img', { name: '需步行' })).toBeVisible()
-  await expect(details.locator('.station-on')).toHaveText('Veltrane火车站')
+  await expect(details.locator('.station-on')).toHaveText('望川火车站')
   await expect(details.locator('.station-off')).toHaveText('东郊火车站')
   await expect(details.locator('.leg-summary')).toHaveText(/^\d\d:\d\d发车全程\d+分钟$/)
   await page.waitForTimeout(400)

@@ -125,7 +125,7 @@ export function cityStyle(dataUrl: string): Record<string, unknown> {
   const font = ['Noto Sans CJK SC Regular']
   return {
     version: 8,
-    name: 'Veltrane市',
+    name: '望川市',
     sources: { city: { type: 'geojson', data: dataUrl } },
     layers: [
       { id: 'city-land', type: 'background', paint: { 'background-color': '#efeae2' } },

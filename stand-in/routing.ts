@@ -476,7 +476,7 @@ const MORE_LINES: { name: string; kind: 'metro' | 'train'; scale: number; stops:
   { name: '轨道交通3号线', kind: 'metro', scale: 1, stops: [['金台路站', 1150, 200], ['青松百货站', 1800, 850], ['青松街东站', 2500, 1700]] },
   { name: '轨道交通4号线', kind: 'metro', scale: 1, stops: [['鼓楼北站', -1100, 1500], ['鼓楼西站', -1100, 120], ['鼓楼文化广场站', -800, -700], ['文渊书城站', -1600, -1350]] },
   { name: '轨道交通5号线', kind: 'metro', scale: 1, stops: [['望川门站', 2250, 160], ['东湖站', 2300, -1200], ['南湖新村站', 200, -2800]] },
-  { name: '市郊铁路S1线', kind: 'train', scale: 0, stops: [['Veltrane火车站', -3300, 200], ['东郊火车站', 3500, 250]] },
+  { name: '市郊铁路S1线', kind: 'train', scale: 0, stops: [['望川火车站', -3300, 200], ['东郊火车站', 3500, 250]] },
 ]
 
 function moreNetworks(): Network[] {

@@ -31,7 +31,7 @@ describe('public-transport plans of the route planning server', () => {
     const list = await plans(-3200, 150, 3400, 250)
     const train = list.find((p) => p.some((l) => l.vehicle_info.type === 1))!
     const leg = train.find((l) => l.vehicle_info.type === 1)!
-    expect(leg.vehicle_info.detail).toMatchObject({ departure_station: 'Veltrane火车站', arrive_station: '东郊火车站', start_info: { start_time: expect.stringMatching(/^\d\d:\d\d$/) } })
+    expect(leg.vehicle_info.detail).toMatchObject({ departure_station: '望川火车站', arrive_station: '东郊火车站', start_info: { start_time: expect.stringMatching(/^\d\d:\d\d$/) } })
     const reply = await call(si, 'POST', '/app/api/map/getDirctionLine_publictrans', { from: toBd(offset(-3200, 150)), to: toBd(offset(3400, 250)), num: 10, page: 1, public_type: '1' })
     const isacc = reply.json.data.map((p: { isacc: number }) => p.isacc)
     expect(isacc).toContain(0)
