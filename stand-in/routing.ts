@@ -19,6 +19,8 @@ const METRO_SPEED = 11
 const TRAIN_SPEED = 25
 const SPEEDS = { bus: BUS_SPEED, metro: METRO_SPEED, train: TRAIN_SPEED }
 const MAX_WALK_TO_STOP = 1500
+/** How fast a wheelchair user rolls the whole way (about 6 km/h), as the route planner tells the time of that way. */
+const ROLL_SPEED = 1.67
 
 export interface Leg {
   kind: 'walk' | 'bus' | 'metro' | 'train'
@@ -414,14 +416,17 @@ function nearest(stops: { at: Point }[], p: Point): { i: number; d: number } {
  * Whether a plan is worth offering: every ride takes the user nearer the destination and
  * starts within its line's hours (counting the walks before it from `now`), no ride starts
  * from a stop behind the start, the whole trip is not a long way round (at most three times
- * the straight distance and a kilometre), and it beats walking the whole way by a fair
- * margin (a quarter of the time), for nobody takes a bus to save a minute.
+ * the straight distance and a kilometre), it leaves at most half of the way to go on foot
+ * or wheels, and it beats going the whole way alone at `pace` (m/s) by a fair margin (three
+ * minutes, and a tenth of the time), for nobody takes a bus to save a minute.
  */
-function worthOffering(p: Plan, rides: Network[], from: Point, to: Point, now: number | undefined): boolean {
+function worthOffering(p: Plan, rides: Network[], from: Point, to: Point, now: number | undefined, pace: number): boolean {
   const straight = distance(from, to)
   if (p.distance > 3 * straight + 1000) return false
-  const walkAll = pathLength(walkPath(from, to)) / WALK_SPEED
-  if (p.duration > 0.75 * walkAll) return false
+  const way = pathLength(walkPath(from, to))
+  const alone = way / pace
+  if (p.duration > Math.min(0.9 * alone, alone - 180)) return false
+  if (p.walkDistance > 0.5 * way) return false
   let t = now
   let k = 0
   for (const l of p.legs) {
@@ -453,7 +458,10 @@ function ordered(plans: Plan[], order: number): Plan[] {
   return [...plans].sort((a, b) => key(a) - key(b))
 }
 
-/** Plans of one ride, best first by the order asked for; with `now`, only rides on lines then in service. */
+/**
+ * Plans of one ride, best first by the order asked for; with `now`, only rides on lines then
+ * in service. They are weighed against walking there (the visually impaired mode's way).
+ */
 export function transitPlans(from: Point, to: Point, order = 1, now?: number): Plan[] {
   if (distance(from, to) < 300) return []
   const plans: Plan[] = []
@@ -463,7 +471,7 @@ export function transitPlans(from: Point, to: Point, order = 1, now?: number): P
     if (on.i < 0 || off.i <= on.i || on.d > MAX_WALK_TO_STOP || off.d > MAX_WALK_TO_STOP) continue
     const ride = rideLeg(n, on.i, off.i)
     const plan = planOf([walkLeg(from, ride.from), ride, walkLeg(ride.to, to)])
-    if (worthOffering(plan, [n], from, to, now)) plans.push(plan)
+    if (worthOffering(plan, [n], from, to, now, WALK_SPEED)) plans.push(plan)
   }
   return ordered(plans, order)
 }
@@ -536,14 +544,14 @@ function planOf(legs: Leg[]): Plan {
 /**
  * The plans of the route planning server: rides on every line, alone or two of them with
  * a transfer, best first by the order asked for; at most one plan per sequence of lines,
- * and only plans worth offering (with `now`, on lines then in service).
+ * and only plans worth offering against rolling there (with `now`, on lines then in service).
  */
 export function publicTransitPlans(from: Point, to: Point, order = 1, now?: number): Plan[] {
   if (distance(from, to) < 300) return []
   const all = [...networks(), ...moreNetworks()]
   const plans = new Map<string, Plan>()
   const add = (p: Plan, rides: Network[]): void => {
-    if (!worthOffering(p, rides, from, to, now)) return
+    if (!worthOffering(p, rides, from, to, now, ROLL_SPEED)) return
     const key = rides.map((n) => n.name).join('>')
     const had = plans.get(key)
     if (!had || p.duration < had.duration) plans.set(key, p)

@@ -44,7 +44,7 @@ describe('plans worth offering, and a smart summary that agrees with the plan li
   const ask = async (si: ReturnType<typeof createStandIn>, from: Point, to: Point) => {
     const summary = (await call(si, 'POST', '/app/api/map/getIntelliganceActoin', { from, to })).json.data
     const list = (await call(si, 'POST', '/app/api/map/getDirctionLine_publictrans', { from, to, num: 10, page: 1, public_type: '1' })).json.data
-    return { summary, list: list as { duration: number; distance: number; isacc: number; steps: Leg[][] }[] }
+    return { summary, list: list as { duration: number; distance: number; distance_all_for_trans: number; isacc: number; steps: Leg[][] }[] }
   }
   const rides = (p: { steps: Leg[][] }) => p.steps.map((s) => s[0]!).filter((l) => l.vehicle_info.type < 4)
   // Trips from three starts to every place of the demo city between 300 m and 2 km away.
@@ -62,7 +62,10 @@ describe('plans worth offering, and a smart summary that agrees with the plan li
       const walk = summary.rid.distance as number
       for (const p of list) {
         expect(p.distance, name).toBeLessThanOrEqual(3 * straight + 1000)
-        expect(p.duration, name).toBeLessThanOrEqual(0.75 * walk)
+        // Rolling the way takes walk / 1.67 s, as the route planner tells it; a plan saves
+        // three minutes of that at least, and leaves at most half the way to walk.
+        expect(p.duration, name).toBeLessThanOrEqual(walk / 1.67 - 180)
+        expect(p.distance - p.distance_all_for_trans, name).toBeLessThanOrEqual(walk / 2)
         for (const r of rides(p)) {
           const [on, off] = [r.start_location, r.end_location].map((q: { lat: number; lng: number }) => distance(q, to))
           expect(off, `${name} ${r.vehicle_info.detail.name}`).toBeLessThan(on!)
@@ -76,11 +79,11 @@ describe('plans worth offering, and a smart summary that agrees with the plan li
       offered += list.length
     }
     expect(trips.length).toBeGreaterThan(20)
-    expect(offered).toBeGreaterThan(10)
+    expect(offered).toBeGreaterThan(3)
   })
 
   it('a place a short roll away gets no bus plan, so the summary suggests going there directly', async () => {
-    // A 613 m wheelchair route of about ten minutes: no bus beats it.
+    // A 613 m wheelchair route of about six minutes: no bus beats it.
     const si = at('10:00')
     const toilet = places.find((p) => p.name === '明湖公园东门公共卫生间')!
     const { summary, list } = await ask(si, toBd(offset(0, 0)), toilet.bd)

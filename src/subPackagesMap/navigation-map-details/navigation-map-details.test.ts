@@ -46,8 +46,8 @@ interface Opened {
   page: NavigationMapDetails
 }
 
-const START = { name: '我的位置', location: P(39.91, 116.4) }
-const END = { name: '明湖北岸', location: P(39.935, 116.425) }
+const START = { name: '我的位置', location: P(39.92307, 116.4108) }
+const END = { name: '青松百货', location: P(39.92929, 116.4315) }
 
 async function open(params: Record<string, string>, setup: (p: TestPlatform) => void = () => {}): Promise<Opened> {
   const platform = createTestPlatform()
