@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { Settings } from './config/settings'
-import type { GeoPoint, Platform } from './platform/types'
+import type { Platform } from './platform/types'
+import type { AppContract, AppPhase, GlobalData } from './runtime/appContract'
 import { PageStack, type RouteTable } from './runtime/pageStack'
 import { createApi, type Api } from './utils/api'
 import { createHttpRequest, type HttpRequest } from './utils/request'
@@ -22,13 +23,18 @@ export function modeHome(versionType: unknown): string | undefined {
   return typeof versionType === 'string' && Object.hasOwn(MODE_HOMES, versionType) ? MODE_HOMES[versionType] : undefined
 }
 
-export interface GlobalData {
-  windowHeight: number
-  currentLocation: GeoPoint
-  platform: string
-}
+export type { AppPhase, GlobalData } from './runtime/appContract'
 
-export type AppPhase = 'starting' | 'running' | 'closed'
+declare module './runtime/appContract' {
+  interface AppServices {
+    readonly pages: PageStack
+    readonly httpRequest: HttpRequest
+    readonly api: Api
+    readonly utils: Utils
+    /** One fix for the first centre of a map, kept under `currentLocation`; pending without a fix. */
+    getCurrentLocation(): Promise<PositionPair>
+  }
+}
 
 export interface AppOptions {
   platform: Platform
@@ -37,7 +43,7 @@ export interface AppOptions {
 }
 
 /** The application object: start-up, global data and the services every page reaches. */
-export class App {
+export class App implements AppContract {
   readonly platform: Platform
   readonly settings: Settings
   readonly log: Log
@@ -45,7 +51,7 @@ export class App {
   readonly httpRequest: HttpRequest
   readonly api: Api
   readonly utils: Utils
-  readonly globalData: GlobalData = reactive({
+  readonly globalData: GlobalData = reactive<GlobalData>({
     windowHeight: 0,
     currentLocation: { longitude: 116.397477, latitude: 39.908692 },
     platform: '',
@@ -104,6 +110,7 @@ export class App {
     this.state.phase = 'running'
     this.platform.lifecycle.onSystemBack(() => {
       if (this.state.phase !== 'running') return
+      if (this.pageTookBack()) return
       // On the quit page the back action leaves the app instead of going back.
       if (this.pages.top?.def.quit) this.exit()
       else this.pages.systemBack()
@@ -113,6 +120,16 @@ export class App {
     const redirected = this.onLaunch()
     this.onShow()
     await redirected
+  }
+
+  /** The top page closed a screen of its own on the system's back action. */
+  private pageTookBack(): boolean {
+    const page = this.pages.top?.page
+    let took = false
+    page?.guard(() => {
+      took = page.onBackPress() === true
+    })
+    return took
   }
 
   /** Shows the privacy prompt where it is due; false when the user refused twice. */

@@ -1,5 +1,5 @@
 import { toRaw } from 'vue'
-import type { App } from '../../App'
+import type { AppContract as App } from '../../runtime/appContract'
 import type {
   GeoPoint,
   MapMarker,
@@ -44,6 +44,11 @@ export type SharedMapProps = {
   showLocation: boolean
   /** The centre pin, and the centre reports that go with it. */
   showCenterIcon: boolean
+  /**
+   * The map centres on the user when it is shown. A page that knows no position can be
+   * had (the location is refused) turns it off, so the location dialog does not come again.
+   */
+  locateOnShow: boolean
 }
 
 export type SharedMapData = {
@@ -75,6 +80,7 @@ export default class SharedMap extends Component<SharedMapProps, SharedMapData> 
     showZoomBtnArea: false,
     showLocation: false,
     showCenterIcon: false,
+    locateOnShow: true,
   }
 
   data: SharedMapData = {
@@ -100,7 +106,7 @@ export default class SharedMap extends Component<SharedMapProps, SharedMapData> 
   }
 
   override ready(): void {
-    this.askFirstPosition()
+    if (this.props.locateOnShow) this.askFirstPosition()
     this.after(PIN_DELAY_MS, () => this.placePin())
   }
 

@@ -1,4 +1,4 @@
-import { wgs84ToGcj02 } from '../../utils/geo/shift'
+import { wgs84ToGcj02 } from '../geo/shift'
 import type { LocationError, LocationFix, LocationService } from '../types'
 
 /** How long one fix may take before it fails as a time-out. */
