@@ -56,7 +56,7 @@ describe('the wheelchair and driving ways', () => {
     // and the way along it; the turn that ends it follows, the last one reaches the
     // destination. Composed as the route detail shows them, each reads as one sentence.
     const steps: { instructions: string; turn_type: string }[] = r.data.steps
-    const streets = new Set([...STREETS.map((x) => x.name), ...LINES.map((l) => l.road)])
+    const streets = new Set([...STREETS.map((x) => x.name), ...LINES.flatMap((l) => [l.road, ...Object.values(l.streets ?? {})])])
     for (const s of steps) {
       const [, street] = /^(\S+?)向(?:北|东北|东|东南|南|西南|西|西北)行驶\d+米$/.exec(s.instructions) ?? []
       expect(street && (streets.has(street) || /^通往(\S+路|\S+大道|\S+街|目的地)的小路$/.test(street)), s.instructions).toBe(true)

@@ -20,6 +20,8 @@ export interface LineSeed {
   headway: number // minutes
   /** Share of accessible vehicles, 0 to 1. */
   accessible: number
+  /** The street of a stretch between two stops that runs elsewhere than `road`, by "from>to". */
+  streets?: Record<string, string>
 }
 
 export const STOPS: StopSeed[] = [
@@ -53,7 +55,7 @@ export const STOPS: StopSeed[] = [
 export const LINES: LineSeed[] = [
   { name: '1', road: '中轴大道', stops: ['望川西站', '文渊里', '鼓楼西', '明湖广场', '金台路口', '望川门', '东郊客运站'], first: '05:30:00', last: '23:00:00', headway: 6, accessible: 1 },
   { name: '52', road: '青松路', stops: ['青松桥', '青松街', '市博物馆', '明湖广场', '人民医院', '南湖路', '南湖新村'], first: '06:00:00', last: '22:30:00', headway: 8, accessible: 0.75 },
-  { name: '108', road: '文渊路', stops: ['文渊书城', '鼓楼文化广场', '明湖广场', '金台路口', '青松百货', '青松街东'], first: '06:30:00', last: '21:30:00', headway: 10, accessible: 0.5 },
+  { name: '108', road: '文渊路', stops: ['文渊书城', '鼓楼文化广场', '明湖广场', '金台路口', '青松百货', '青松街东'], first: '06:30:00', last: '21:30:00', headway: 10, accessible: 0.5, streets: { '金台路口>青松百货': '金松路', '青松百货>青松街东': '金松路' } },
   { name: '专2', road: '湖滨路', stops: ['明湖购物中心', '市民活动中心', '青松剧院', '市博物馆'], oneWay: true, first: '07:00:00', last: '19:00:00', headway: 8, accessible: 1 },
   // A late line that runs past midnight, with a branch: three directions of one line.
   { name: '9', road: '北苑路', stops: ['北苑站', '北苑路口', '体育中心', '青松桥北'], first: '06:00:00', last: '00:30:00', headway: 6, accessible: 1 },
