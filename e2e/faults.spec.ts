@@ -540,3 +540,77 @@ test('a facility with a 10 000-character name and a long unbroken address stays 
   expect(overflowing).toEqual([])
   await page.screenshot({ path: test.info().outputPath('long-name.png') })
 })
+
+for (const m of LINE_DETAIL_MODES) {
+  test(`the ${m.look} line detail left while its wait is on the way: the accepted wait is withdrawn, not stored`, async ({ page, appUrl, standIn }) => {
+    test.setTimeout(60_000)
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    const detail = await openOnTop(page, appUrl, m.versionType, m.route, await line1AtStop(page, appUrl))
+    const wait = detail.getByRole('button', { name: '我要等车', exact: true })
+    await expect(wait).toBeEnabled({ timeout: 15_000 })
+    // The bus server's answer is held until the user has gone back.
+    const held: Route[] = []
+    await page.route('**/bus/api/subbus', (r) => void held.push(r))
+    await wait.click()
+    await expect.poll(() => held.length).toBe(1)
+    await page.evaluate(() => (window as unknown as StackWindow).__wayvana.pages.systemBack())
+    await expect(frameOf(page, m.route)).toHaveCount(0)
+    await held[0]!.continue()
+    const ops = () => standIn.standIn.waits().map((w) => `${w.op} ${w.accepted}`)
+    await expect.poll(ops).toEqual(['subbus true', 'cancelsubbus true'])
+    const [sub, cancel] = standIn.standIn.waits()
+    expect(cancel!.id).toBe(sub!.id)
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('isWaittingBus') ?? 'null'))).toEqual({ busName: '', subId: '' })
+    expect(errors).toEqual([])
+  })
+}
+
+const GUIDANCE_ROADS = [
+  {
+    look: 'wheelchair',
+    path: '**/app/api/map/getNavDescInfo',
+    async open(page: Page, appUrl: string): Promise<Locator> {
+      const planning = await openRoutePlanning(page, appUrl)
+      await planning.getByRole('tab', { name: '轮行' }).click()
+      await expect(planning.locator('.wheelchair-distance')).toBeVisible()
+      const answered = page.waitForResponse((r) => r.url().includes('/app/api/map/getNavDescInfo'))
+      await planning.locator('.weelchairNavBtns').getByRole('button', { name: '开始导航' }).click()
+      await answered
+      return frameOf(page, GUIDANCE)
+    },
+  },
+  {
+    look: 'visually impaired',
+    path: '**/app/api/map/startwalkNavigation**',
+    async open(page: Page, appUrl: string): Promise<Locator> {
+      const planning = await planToMuseum(page, appUrl)
+      await planning.getByRole('button', { name: '开始导航' }).click()
+      const guidance = frameOf(page, VI_GUIDANCE)
+      await expect(guidance.getByTestId('guidance-text')).not.toHaveText('')
+      return guidance
+    },
+  },
+]
+
+for (const road of GUIDANCE_ROADS) {
+  for (const [fault, reply] of FAULTS.filter(([name]) => name === 'an HTTP 500' || name === NEVER)) {
+    test(`the ${road.look} guidance with ${fault} in a row says it is interrupted, and says when it is back`, async ({ page, appUrl }) => {
+      test.setTimeout(90_000)
+      const errors: string[] = []
+      page.on('pageerror', (e) => errors.push(e.message))
+      await hearAnnouncements(page)
+      const guidance = await road.open(page, appUrl)
+      await page.route(road.path, reply)
+      const notice = guidance.getByTestId('guidance-interrupted')
+      await expect(notice).toHaveText('导航中断，正在重试', { timeout: 30_000 })
+      await expect.poll(() => announced(page)).toContain('导航中断，正在重试')
+      await page.screenshot({ path: test.info().outputPath('interrupted.png') })
+      await page.unroute(road.path)
+      await expect(notice).toHaveCount(0, { timeout: 20_000 })
+      await expect.poll(() => announced(page)).toContainEqual(expect.stringMatching(/^导航已恢复/))
+      expect(await page.locator('body').innerText()).not.toMatch(/undefined|NaN|\[object Object\]/)
+      expect(errors).toEqual([])
+    })
+  }
+}

@@ -187,3 +187,36 @@ test('wheelchair: from the line list to a stand\'s line, its stands and the wait
   await expect(detail.getByRole('button', { name: '取消等车', exact: true })).toBeVisible()
   await page.screenshot({ path: test.info().outputPath('weelchair-stand-line-detail-waiting.png') })
 })
+
+for (const m of MODES) {
+  test(`${m.look} line detail in two windows: a wait started or ended in one is shown in the other`, async ({ context, page, appUrl, standIn }) => {
+    test.setTimeout(90_000)
+    const params = await line1AtStop(page, appUrl)
+    const open = async (p: Page) => {
+      await openApp(p, appUrl, { versionType: m.versionType })
+      await expect(p.locator(`.page-frame[data-route="${m.home}"]`)).toBeVisible()
+      await p.evaluate(({ route, params }) => void (window as unknown as StackWindow).__wayvana.pages.open(route, params), { route: m.route, params })
+      const detail = p.locator(`.page-frame[data-route="${m.route}"]`)
+      await expect(detail.getByRole('button', { name: '我要等车', exact: true })).toBeEnabled({ timeout: 15_000 })
+      return detail
+    }
+    const one = await open(page)
+    const second = await context.newPage()
+    const two = await open(second)
+
+    await one.getByRole('button', { name: '我要等车', exact: true }).click()
+    await expect.poll(() => standIn.standIn.waits().filter((w) => w.op === 'subbus' && w.accepted).length).toBe(1)
+    if (m.versionType === 'visuallyImpaired') await page.getByRole('alertdialog').getByRole('button').first().click()
+    // The other window shows the wait without being touched, and can end it.
+    const cancelThere = two.getByRole('button', { name: m.cancel, exact: true })
+    await expect(cancelThere).toBeVisible()
+    await second.screenshot({ path: test.info().outputPath(`${m.versionType}-second-window-waiting.png`) })
+    await cancelThere.click()
+    await expect.poll(() => standIn.standIn.waits().filter((w) => w.op === 'cancelsubbus' && w.accepted).length).toBe(1)
+    expect(standIn.standIn.waits().find((w) => w.op === 'cancelsubbus')!.id).toBe(standIn.standIn.waits()[0]!.id)
+    // The first window leaves its waiting state.
+    await expect(one.getByRole('button', { name: '我要等车', exact: true })).toBeVisible()
+    await expect(one.getByRole('button', { name: m.cancel, exact: true })).toHaveCount(0)
+    await second.close()
+  })
+}

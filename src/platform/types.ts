@@ -27,6 +27,11 @@ export interface LocalStore {
   get(key: string): unknown
   set(key: string, value: unknown): void
   remove(key: string): void
+  /**
+   * Calls `listener` when another window of the app changes or removes `key` (this
+   * window's own writes are not reported); returns the function that stops listening.
+   */
+  onChange(key: string, listener: () => void): () => void
 }
 
 // ---------------------------------------------------------------- HTTP

@@ -104,6 +104,16 @@ export const NO_WAY_FOUND = '未找到合适的出行方案'
 export const START_UNKNOWN = '无法获取您的位置，请点击“我的位置”选择起点'
 export const NO_START_FOR_GUIDANCE = '起点未知，无法开始导航，请点击“我的位置”选择起点'
 export const NO_END_FOR_GUIDANCE = '终点未知，无法开始导航，请点击“输入终点”选择终点'
+/** Told when a parking space has no position that a map can show. */
+export const PARKING_NO_POSITION = '该停车位暂无位置信息'
+
+/** Coordinates that name a place on the earth (the server may send them as text). */
+function usablePosition(loc: unknown): boolean {
+  if (!isRecord(loc)) return false
+  const lng = Number(loc.lng)
+  const lat = Number(loc.lat)
+  return coordText(loc) !== null && Math.abs(lng) <= 180 && Math.abs(lat) <= 90
+}
 
 const samePos = (a: PosInfo): PosInfo => ({ name: a.name, location: { ...a.location } })
 const isSet = (loc: Record<string, unknown>): boolean => Object.keys(loc).length > 0
@@ -750,9 +760,13 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
   /** Hands a parking space, or the destination without one, to the platform's location view. */
   toOpenLocation(parking?: Plan): void {
     const d = this.data
-    const text = parking ? coordText(parking, ', ') : coordText(d.endPosInfo.location)
+    const where = parking ?? d.endPosInfo.location
+    const text = usablePosition(where) ? (parking ? coordText(parking, ', ') : coordText(d.endPosInfo.location)) : null
     const name = parking ? String(parking.name ?? '') : d.endPosInfo.name
-    if (text === null) return
+    if (text === null) {
+      this.tell(parking ? PARKING_NO_POSITION : NO_END_FOR_GUIDANCE)
+      return
+    }
     const address = parking && typeof parking.positiondesc === 'string' ? parking.positiondesc : undefined
     void this.toGcj(text).then((p) =>
       this.guard(() =>

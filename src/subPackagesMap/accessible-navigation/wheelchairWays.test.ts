@@ -3,7 +3,7 @@ import { flush } from '../../../test/app'
 import type { Reply, SeenRequest } from '../../../test/fakes/http'
 import type { TestPlatform } from '../../../test/platform'
 import { parseUrl } from '../../runtime/params'
-import { FOLDED_DRAWER, NO_END_FOR_GUIDANCE, NO_START_FOR_GUIDANCE, PARKING_FAILED, REAL_TIME_NAVIGATION_PAGE, START_UNKNOWN } from './accessible-navigation'
+import { FOLDED_DRAWER, NO_END_FOR_GUIDANCE, NO_START_FOR_GUIDANCE, PARKING_FAILED, PARKING_NO_POSITION, REAL_TIME_NAVIGATION_PAGE, START_UNKNOWN } from './accessible-navigation'
 import { BD, FIX, GEOCONV, moved, open, SUMMARY } from './navigationTesting'
 import { distanceText } from './routeFields'
 import { cleanInstructions, stepFragment, wheelchairTimeText } from './wheelchairRoute'
@@ -54,7 +54,10 @@ describe('wheelchair way texts', () => {
     [1500, '2公里', '15分钟'],
     // 119.7 minutes round to two hours first.
     [11970, '12公里', '2小时0分钟'],
-  ])('%i m: %s and %s', async (distance, distanceWant, timeWant) => {
+    // A length that cannot be real shows neither.
+    [-500, '', ''],
+    [1e21, '', ''],
+  ])('%d m: "%s" and "%s"', async (distance, distanceWant, timeWant) => {
     expect([distanceText(distance), wheelchairTimeText(distance)]).toEqual([distanceWant, timeWant])
   })
 })
@@ -276,6 +279,24 @@ describe('way 4: driving', () => {
       { ...moved(116.431, 39.921), name: '北广场无障碍停车位', address: '地面停车场入口处' },
       { ...end, name: END.name },
     ])
+  })
+
+  it.each([
+    ['no position at all', {}],
+    ['empty coordinates', { lng: '', lat: '' }],
+    ['coordinates that are no numbers', { lng: 'abc', lat: null }],
+    ['coordinates off the earth', { lng: 999, lat: 39.9 }],
+  ])('a parking space with %s says so when tapped', async (_, where) => {
+    const space = { name: '北广场无障碍停车位', positiondesc: '地面停车场入口处', image: '', ...where }
+    const { page, platform } = await place((p) => p.http.on(PARKING, { body: { code: 1, data: [space] } }))
+    page.changeNavWay(4)
+    await flush(60)
+    const conversions = platform.http.sent(GEOCONV).length
+    page.toOpenLocation(page.data.nearAccStopList[0])
+    await flush(30)
+    expect(platform.ui.toasts.map((t) => t.title)).toEqual([PARKING_NO_POSITION])
+    expect(platform.http.sent(GEOCONV)).toHaveLength(conversions)
+    expect(platform.locationViews).toEqual([])
   })
 
   it('no parking near the destination: an empty list and no handle; a refused reply keeps nothing of another way', async () => {

@@ -313,6 +313,8 @@ export abstract class LineDetailModel extends Page<LineDetailData> {
       d.barTitle = `${text(d.routeInfo.LName)}路`
     }
     if (!this.visuallyImpaired && params.noBusGuide !== undefined && params.noBusGuide !== '') d.noBusGuide = true
+    // Another window of the app shares the one stored wait.
+    this.own(this.app.platform.store.onChange(WAIT_KEY, () => this.guard(() => this.storedWaitChanged())))
     this.getCurrentLocation()
     if (!this.updateBusInfoInterval) this.updateBusInfoInterval = this.every(REFRESH_MS, () => this.getCurrentLocation())
   }
@@ -779,9 +781,15 @@ export abstract class LineDetailModel extends Page<LineDetailData> {
     d.waitPhase = 'subscribing'
     if (d.busInfoShowType === 1) {
       const body = await this.request('subbus', () => this.app.api.subbus({ uid: d.uid, route_id: d.route_id, station_id: d.stationId }))
-      if (gen !== this.waitGen || this.unloaded) return
       const id = body?.data
-      if (body && isOk(body.code) && (typeof id === 'string' || typeof id === 'number') && text(id) !== '') this.subscribed(text(id))
+      const accepted = !!body && isOk(body.code) && (typeof id === 'string' || typeof id === 'number') && text(id) !== ''
+      if (gen !== this.waitGen || this.unloaded) {
+        // The user has left (or the wait was given up meanwhile): a driver must not wait
+        // for someone who is no longer asking, so an accepted wait is withdrawn at once.
+        if (accepted) void this.withdraw(text(id))
+        return
+      }
+      if (accepted) this.subscribed(text(id))
       else this.subscribeFailed()
       return
     }
@@ -795,6 +803,9 @@ export abstract class LineDetailModel extends Page<LineDetailData> {
       first.busCard,
       (id) => {
         if (gen === this.waitGen && !this.unloaded) this.subscribed(id)
+        // This back-end cannot withdraw a wait; one accepted after the user left is not
+        // taken up as theirs either.
+        else this.app.log.log('odsubbus: a wait accepted after it was given up is not kept', id)
       },
       () => {
         if (gen === this.waitGen && !this.unloaded) this.subscribeFailed()
@@ -893,7 +904,11 @@ export abstract class LineDetailModel extends Page<LineDetailData> {
     d.waitPhase = 'cancelling'
     if (w.form === 'route') {
       const body = await this.request('cancelsubbus', () => this.app.api.cancelsubbus({ uid: d.uid, id: w.record.subId }))
-      if (gen !== this.waitGen || this.unloaded) return
+      if (gen !== this.waitGen || this.unloaded) {
+        // Left before the answer: a cancelled wait must not stay stored as running.
+        if (body && isOk(body.code)) this.forgetStored(w.record.subId)
+        return
+      }
       if (!body || !isOk(body.code)) {
         // The wait stays as it was, on the server and here.
         d.waitPhase = before
@@ -905,6 +920,19 @@ export abstract class LineDetailModel extends Page<LineDetailData> {
     this.endWait()
     if (thenSubscribe) await this.handleSubBus()
     else void this.getVoiceInfo(GOODBYE_TEXT)
+  }
+
+  /** Withdraws a wait that nobody follows any more; it was never stored. */
+  private async withdraw(subId: string): Promise<void> {
+    const body = await this.request('cancelsubbus', () => this.app.api.cancelsubbus({ uid: this.data.uid, id: subId }))
+    if (!body || !isOk(body.code)) this.app.log.error('a wait accepted after it was given up could not be withdrawn', subId)
+  }
+
+  /** The stored wait `subId` has ended on the server: the idle record takes its place. */
+  private forgetStored(subId: string): void {
+    const stored = this.storedWait()
+    if (!stored || stored.record.subId !== subId) return
+    this.app.platform.store.set(WAIT_KEY, stored.form === 'route' ? { busName: '', subId: '' } : { busInfo: '', subId: '' })
   }
 
   /** The page's wait has ended: loops and sensor stop, the idle record is stored. */
@@ -937,6 +965,28 @@ export abstract class LineDetailModel extends Page<LineDetailData> {
     }
     if (d.waitPhase === 'idle') d.waitPhase = 'waiting'
     this.syncWait()
+  }
+
+  /**
+   * Another window started, ended or replaced the stored wait: this page shows what is
+   * stored now and runs its loop and sensor accordingly. While a request of this page's
+   * own is out, its answer decides.
+   */
+  private storedWaitChanged(): void {
+    const d = this.data
+    if (this.unloaded || d.waitPhase === 'subscribing' || d.waitPhase === 'cancelling') return
+    const stored = this.storedWait()
+    if (stored && this.belongsHere(stored)) {
+      this.resumeWait(stored)
+      return
+    }
+    if (!this.wait && !d.isWaitting) return
+    // The wait shown here is over: a question about it or an answer on its way no longer applies.
+    this.waitGen++
+    this.closeQuestion()
+    if (this.visuallyImpaired) d.busProShowGetOnHint = false
+    this.leaveWait()
+    d.waitPhase = 'idle'
   }
 
   /** The page does not show a wait of its own: nothing of a wait runs here. */
