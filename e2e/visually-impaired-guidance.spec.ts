@@ -76,7 +76,7 @@ async function planToMuseum(page: Page, appUrl: string) {
   await page.locator(`.page-frame[data-route="${VI_HOME}"]`).getByRole('button', { name: '搜索地点', exact: true }).click()
   const search = page.locator(`.page-frame[data-route="${VI_SEARCH}"]`)
   await search.getByPlaceholder('请输入你要去的地点').fill('博物馆')
-  await search.locator('.vi-place-item').filter({ hasText: 'Veltrane市博物馆' }).getByRole('button', { name: '导航' }).click()
+  await search.locator('.vi-place-item').filter({ hasText: '望川市博物馆' }).getByRole('button', { name: '导航' }).click()
   const planning = page.locator(`.page-frame[data-route="${VI_NAVIGATION}"]`)
   await expect(planning.getByText(/^路线全程\S+/)).toBeVisible()
   return planning
