@@ -51,6 +51,9 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       // A label names its control by nesting it or by its id, either is enough.
       'vuejs-accessibility/label-has-for': ['error', { required: { some: ['nesting', 'id'] } }],
+      // Fields named by their placeholder or aria-label: the browser tests check every
+      // field's accessible name with axe-core, which this rule cannot see.
+      'vuejs-accessibility/form-control-has-label': 'off',
       // A timer handle declared before the closure that clears it, then set once.
       'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
     },

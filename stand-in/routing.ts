@@ -151,7 +151,10 @@ function streetGraph(): StreetGraph {
   // The largest connected part: a piece of street cut off from the rest leads nowhere.
   const part = new Array<number>(nodes.length).fill(-1)
   const near = nodes.map(() => [] as number[])
-  for (const [u, v] of all) near[u]!.push(v), near[v]!.push(u)
+  for (const [u, v] of all) {
+    near[u]!.push(v)
+    near[v]!.push(u)
+  }
   const sizes: number[] = []
   for (let s = 0; s < nodes.length; s++) {
     if (part[s]! >= 0) continue
@@ -162,7 +165,11 @@ function streetGraph(): StreetGraph {
     while (stack.length) {
       const u = stack.pop()!
       n++
-      for (const v of near[u]!) if (part[v]! < 0) (part[v] = id), stack.push(v)
+      for (const v of near[u]!) {
+        if (part[v]! >= 0) continue
+        part[v] = id
+        stack.push(v)
+      }
     }
     sizes.push(n)
   }
@@ -230,12 +237,19 @@ function streetCorners(a: XY, b: XY): Corner[] {
   for (;;) {
     let u = -1
     let du = Infinity
-    for (const [k, d] of dist) if (!done.has(k) && (d < du || (d === du && k < u))) (u = k), (du = d)
+    for (const [k, d] of dist) {
+      if (done.has(k) || !(d < du || (d === du && k < u))) continue
+      u = k
+      du = d
+    }
     if (u < 0 || u === E) break
     done.add(u)
     for (const { to, m } of linksOf(u)) {
       const d = du + m
-      if (d < (dist.get(to) ?? Infinity) - 1e-9) dist.set(to, d), prev.set(to, u)
+      if (d < (dist.get(to) ?? Infinity) - 1e-9) {
+        dist.set(to, d)
+        prev.set(to, u)
+      }
     }
   }
   if (!dist.has(E)) return straight
