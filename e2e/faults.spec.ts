@@ -269,7 +269,7 @@ const ROADS: Road[] = [
       return login
     },
     async act(_page, login) {
-      await login.getByRole('button', { name: '登录' }).click()
+      await login.getByRole('button', { name: '登录', exact: true }).click()
     },
     told: { announced: '登录失败，请重试' },
     async kept(login) {
