@@ -80,7 +80,7 @@ test('the visually impaired bus guide from its home: one sentence per stand, a s
   await expect(stops.first()).toHaveText(/^.+，位于.+，途径公交有：.+$/)
 
   const first = (await stops.first().textContent())!.split('，')[0]!
-  await Promise.all([standSearchReply(page), guide.getByPlaceholder('输入要搜索的站点名称,例:Morvik').fill(first)])
+  await Promise.all([standSearchReply(page), guide.getByPlaceholder('输入要搜索的站点名称,例:明湖广场').fill(first)])
   await expect(guide.locator('.vi-bus-guide-heading')).toHaveText('搜索结果')
   await expect(stops.first()).toHaveText(new RegExp(`^${first}`))
   await page.screenshot({ path: test.info().outputPath('vi-bus-guide-search.png') })

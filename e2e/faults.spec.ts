@@ -122,7 +122,7 @@ function typing(field: (frame: Locator) => Locator, text: string): Pick<Road, 'a
 async function planToMuseum(page: Page, appUrl: string): Promise<Locator> {
   const search = await openViSearch(page, appUrl)
   await search.getByPlaceholder('请输入你要去的地点').fill('博物馆')
-  await search.locator('.vi-place-item').filter({ hasText: 'Veltrane市博物馆' }).getByRole('button', { name: '导航' }).click()
+  await search.locator('.vi-place-item').filter({ hasText: '望川市博物馆' }).getByRole('button', { name: '导航' }).click()
   const planning = frameOf(page, VI_NAVIGATION)
   await expect(planning.getByText(/^路线全程\S+/)).toBeVisible()
   return planning
@@ -269,7 +269,7 @@ const ROADS: Road[] = [
       return login
     },
     async act(_page, login) {
-      await login.getByRole('button', { name: '登录' }).click()
+      await login.getByRole('button', { name: '登录', exact: true }).click()
     },
     told: { announced: '登录失败，请重试' },
     async kept(login) {

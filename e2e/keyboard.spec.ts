@@ -82,7 +82,7 @@ test('visually impaired mode by keyboard: 搜索地点 with typed text → a res
   const search = await arrived(page, vi('visually-impaired-search'), '搜索地点')
   await tabTo(page, search.getByRole('textbox', { name: '请输入你要去的地点' }))
   await page.keyboard.type('博物馆')
-  const result = search.locator('.vi-place-item').filter({ hasText: 'Veltrane市博物馆' })
+  const result = search.locator('.vi-place-item').filter({ hasText: '望川市博物馆' })
   await expect(result).toBeVisible()
   // One stop a result: the place itself, which says that it starts route planning.
   await activate(page, result.getByRole('button', { name: /开始导航$/ }))

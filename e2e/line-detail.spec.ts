@@ -32,7 +32,7 @@ interface StackWindow {
   __wayvana: { pages: { open(route: string, params: Record<string, string>): Promise<unknown> } }
 }
 
-/** The stop 望川门 of 1路 (which runs all day), as the station/route back-end gives it. */
+/** The stop 望川门 of 1路 (running at the tests' 10:00), as the station/route back-end gives it. */
 async function line1AtStop(page: Page, appUrl: string): Promise<{ routeInfo: string; stationId: string }> {
   const found = await (await page.request.get(`${appUrl}bus/api/searchStation?key=${encodeURIComponent('望川门')}`)).json()
   const stop = found.data.find((s: { id: number }) => s.id % 10 === 0)

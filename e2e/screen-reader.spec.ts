@@ -72,19 +72,19 @@ test('the visually impaired roads: every page change focuses the new heading onc
   const search = frame(page, VI_SEARCH)
   await expect(search.getByRole('heading', { level: 1 })).toBeFocused()
   await search.getByRole('textbox', { name: '请输入你要去的地点' }).fill('博物馆')
-  const result = search.getByRole('listitem').filter({ hasText: 'Veltrane市博物馆' })
+  const result = search.getByRole('listitem').filter({ hasText: '望川市博物馆' })
   await expect(result).toBeVisible()
   await expect.poll(() => announcements(page)).toEqual([expect.stringMatching(/^找到\d+个地点，第一个是\S+$/)])
   // One stop a result: the place, which says that it starts route planning; its twin button is no stop.
   await expect(result.getByRole('button')).toHaveCount(2)
-  const place = result.getByRole('button', { name: /^Veltrane市博物馆.*开始导航$/ })
+  const place = result.getByRole('button', { name: /^望川市博物馆.*开始导航$/ })
   await expect(place).toBeVisible()
   await expect(result.getByRole('button', { name: /^收藏/ })).toBeVisible()
 
   await place.click()
   const planning = frame(page, VI_NAVIGATION)
   await expect(planning.getByRole('heading', { level: 1 })).toBeFocused()
-  await expect(planning.getByText('目的地：Veltrane市博物馆')).toBeVisible()
+  await expect(planning.getByText('目的地：望川市博物馆')).toBeVisible()
   await expect(planning.getByText(/^路线全程\S+/)).toBeVisible()
   await expect.poll(async () => (await announcements(page)).slice(1)).toEqual([expect.stringMatching(/^步行路线全程\S+，大约需要\S+$/)])
   // "共有6" keeps its look; its name carries the unit.
@@ -130,7 +130,7 @@ test('a dialog is named by its title and described by its text, once, and takes 
   await frame(page, VI_HOME).getByRole('button', { name: '搜索地点', exact: true }).click()
   const search = frame(page, VI_SEARCH)
   await search.getByRole('textbox', { name: '请输入你要去的地点' }).fill('博物馆')
-  await search.getByRole('button', { name: '收藏Veltrane市博物馆' }).click()
+  await search.getByRole('button', { name: '收藏望川市博物馆' }).click()
   const dialog = page.getByRole('dialog', { name: '提示' })
   await expect(dialog).toHaveAccessibleDescription('收藏成功')
   await expect(dialog.getByRole('button', { name: '确定' })).toBeFocused()
@@ -138,7 +138,7 @@ test('a dialog is named by its title and described by its text, once, and takes 
   await expect(page.locator('.app-column')).toHaveAttribute('inert', '')
   await expect(dialog).toHaveAttribute('aria-modal', 'true')
   await dialog.getByRole('button', { name: '确定' }).click()
-  await expect(search.getByRole('button', { name: '收藏Veltrane市博物馆' })).toBeFocused()
+  await expect(search.getByRole('button', { name: '收藏望川市博物馆' })).toBeFocused()
 })
 
 test('the wheelchair home: a facility opens in a region named by its heading and is said once; a list says what came and its chip is pressed', async ({ page, appUrl }) => {

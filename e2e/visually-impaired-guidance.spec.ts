@@ -77,7 +77,7 @@ async function planToMuseum(page: Page, appUrl: string) {
   await page.locator(`.page-frame[data-route="${VI_HOME}"]`).getByRole('button', { name: '搜索地点', exact: true }).click()
   const search = page.locator(`.page-frame[data-route="${VI_SEARCH}"]`)
   await search.getByPlaceholder('请输入你要去的地点').fill('博物馆')
-  await search.locator('.vi-place-item').filter({ hasText: 'Veltrane市博物馆' }).getByRole('button', { name: /开始导航$/ }).click()
+  await search.locator('.vi-place-item').filter({ hasText: '望川市博物馆' }).getByRole('button', { name: /开始导航$/ }).click()
   const planning = page.locator(`.page-frame[data-route="${VI_NAVIGATION}"]`)
   await expect(planning.getByText(/^路线全程\S+/)).toBeVisible()
   return planning
@@ -106,7 +106,7 @@ test('walking guidance along the route: each new text is shown and played, not a
   const texts = [(await text.textContent())!]
   await expect.poll(async () => (await sources(page)).length).toBe(1)
   // The destination's name is on the page.
-  await expect(guidance.getByText('目的地：Veltrane市博物馆')).toBeVisible()
+  await expect(guidance.getByText('目的地：望川市博物馆')).toBeVisible()
   expect(seen.filter((r) => r.path.endsWith('/startwalkNavigation'))[0]!.query.get('name')).toBeTruthy()
 
   await page.screenshot({ path: test.info().outputPath('walk.png') })
@@ -162,7 +162,7 @@ test('public-transport view: the legs of the plan, and guidance on foot for a wa
   await expect(guidance).toBeVisible()
   await expect(guidance.locator('.vi-rtn-summary-lines')).toHaveText(lines)
   await expect(guidance.getByText('起点（我的位置）')).toBeVisible()
-  await expect(guidance.getByText('到达终点（Veltrane市博物馆）', { exact: true })).toBeVisible()
+  await expect(guidance.getByText('到达终点（望川市博物馆）', { exact: true })).toBeVisible()
   await expect(guidance.getByText(/^乘坐\d+个站点$/).first()).toBeVisible()
   const go = guidance.getByRole('button', { name: '导航' })
   expect(await go.count()).toBeGreaterThan(0)

@@ -167,9 +167,9 @@ export async function staticFile(distDir: string, urlPath: string): Promise<{ fi
   }
 }
 
-export async function startStandInServer(opts: { port?: number; host?: string; distDir?: string; log?: (line: string) => void }): Promise<StandInServer> {
+export async function startStandInServer(opts: { port?: number; host?: string; distDir?: string; log?: (line: string) => void; now?: () => number }): Promise<StandInServer> {
   const log = opts.log ?? (() => {})
-  const standIn = createStandIn({ log })
+  const standIn = createStandIn({ log, now: opts.now })
   const distDir = resolve(opts.distDir ?? 'dist')
   warmUp(distDir)
   // Set once the origin is known, from the same settings the build was made with.

@@ -63,7 +63,7 @@ async function open(o: OpenOptions = {}) {
   platform.store.set('versionType', 'visuallyImpaired')
   await app.pages.open(HOME)
   const timersBefore = vi.getTimerCount()
-  const page = (await app.pages.open(ROUTE, o.params ?? { navigationType: '1', destination: DESTINATION, walkNavName: 'Veltrane市博物馆' })) as VisuallyImpairedRealTimeNavigation
+  const page = (await app.pages.open(ROUTE, o.params ?? { navigationType: '1', destination: DESTINATION, walkNavName: '望川市博物馆' })) as VisuallyImpairedRealTimeNavigation
   await settle()
   return {
     app,
@@ -110,7 +110,7 @@ describe('walk view', () => {
     expect(fixes()).toBe(3)
     expect(asked()).toHaveLength(3)
     const q = asked()[0]!.query
-    expect(q.name).toBe('Veltrane市博物馆')
+    expect(q.name).toBe('望川市博物馆')
     expect(Number(q.current_lat)).toBeGreaterThan(39.9)
     expect(Number(q.current_lng)).toBeGreaterThan(116.4)
     expect(page.data.origin).toBe(`${asked()[2]!.query.current_lat},${asked()[2]!.query.current_lng}`)

@@ -25,7 +25,7 @@ async function open(o: { user?: unknown; params?: Record<string, string>; before
   platform.http.server = createStandIn({ origin: 'http://app.test' }).handleText
   const { app } = await startApp({ platform, start: false })
   platform.store.set('versionType', 'visuallyImpaired')
-  platform.store.set('currentRegion', 'Veltrane市')
+  platform.store.set('currentRegion', '望川市')
   if (o.user !== undefined) {
     platform.store.set('userInfo', o.user)
     // The demo user's token is not the stand-in's: its history is answered here.
@@ -112,7 +112,7 @@ describe('searching around the user', () => {
     expect(page.data.pageindex).toBe(2)
     expect(page.searchBar.data.searchText).toBe('博物馆')
     expect(searches()[0]!.query.query).toBe('博物馆')
-    expect(page.data.searchResultList.map((p) => p.name)).toContain('Veltrane市博物馆')
+    expect(page.data.searchResultList.map((p) => p.name)).toContain('望川市博物馆')
   })
 })
 

@@ -106,6 +106,11 @@ export class BusGuideModel extends Page<BusGuideData> {
     return this.app.settings.servedCity
   }
 
+  /** The search field's hint: a stop of the served city as the example. */
+  get searchHint(): string {
+    return `输入站点名称,例:${this.app.settings.busStopExample}`
+  }
+
   override onLoad(_params: PageParams): void {
     this.app.utils.getCurrentLocation(2, false, false, (pair: PositionPair) => {
       this.guard(() => this.located(pair))
