@@ -1,352 +1,54 @@
-// The detail of one facility (a building) in the home page's bottom panel: the record the
-// app server sends, how it is prepared for the panel, the built-in demonstration content,
-// and the panel's model (loading, the collected state, the actions, the drag gesture).
+// The model of the home page's bottom panel for one facility (a building): loading its
+// detail, the collected state, the actions and the drag gesture. The record itself and
+// how it is prepared for the panel are in facilityRecord.ts, the built-in demonstration
+// content in facilityDemo.ts.
 import type { AppContract as App } from '../../runtime/appContract'
-import { rpxRatio } from '../../runtime/rpx'
 import { openAccessibleNavigation } from '../../utils/neighbourPages'
-import { fmtDate } from '../../utils/utils/dates'
 import { idKey, sameId, type FacilityId } from './markerRoad'
 import { panelGesture, type GestureEvent, type GestureTarget, type PanelGestureState } from './panelGesture'
 import { isRecord } from '../../utils/isRecord'
+import { demoSentence, type DemoSentence } from './facilityDemo'
+import {
+  badgeOffset,
+  isDetail,
+  isFillerCell,
+  nameWidthFor,
+  prepareFacilitiesDetail,
+  scrollAreaHeight,
+  type BuildingDevice,
+  type DetailState,
+  type DeviceCell,
+  type NoDetail,
+  type RectificationRecord,
+  type facilitiesDetail,
+} from './facilityRecord'
+
+export { DEMO_STRIP_DATE, demoBuildingPhotos, demoRecords, demoSentence, fakeImgListOf, reorderDemoDevices, type DemoSentence } from './facilityDemo'
+export {
+  DEVICE_ICON_RPX,
+  badgeOffset,
+  entranceHandle,
+  groupRecordDates,
+  isDetail,
+  isFillerCell,
+  nameWidthFor,
+  prepareFacilitiesDetail,
+  recordDate,
+  scrollAreaHeight,
+  withFillerCells,
+  type BuildingDevice,
+  type DetailState,
+  type DeviceCell,
+  type DeviceFiller,
+  type NoDetail,
+  type PrepareOptions,
+  type PreparedDetail,
+  type RectificationRecord,
+  type facilitiesDetail,
+} from './facilityRecord'
 
 export const REPORT_PAGE = '/subPackagesFunModule/report/report'
 const COLLECT_FAILED = '收藏失败，请重试'
-
-// ================================================================ records
-
-/** One accessible device type present in a building. */
-export interface BuildingDevice {
-  /** 1 toilet, 3 accessible seats, 6 low counter, 7 parking, 8 lift, 9 tactile paving, 14 entrance, -1 other … */
-  devicetype_id: number
-  devicename: string
-  /** Address of the type's icon. */
-  image: string
-  /** 1 when the device has rectification records. */
-  hasmanage: number
-  /** Right offset of the record badge in the collapsed row, px. */
-  jhLogoRight?: number
-  [extra: string]: unknown
-}
-
-/** A blank cell that keeps the device grid's rows of three whole: it has no fields at all. */
-export type DeviceFiller = Record<string, never>
-export type DeviceCell = BuildingDevice | DeviceFiller
-
-/** One rectification of the building's accessibility: a photo before and one after. */
-export interface RectificationRecord {
-  id: number
-  devicetype_id: number
-  building_id: number
-  img_pre: string
-  img_next: string
-  /** Epoch seconds. */
-  pre_date: number | ''
-  next_date: number | ''
-  content: string
-  createtime: unknown
-  /** "yyyy-MM-dd", local time; "" without a date. */
-  preDate?: string
-  nextDate?: string
-  /** The record opens a new pair of dates and draws the date header. */
-  showDate?: boolean
-  [extra: string]: unknown
-}
-
-/** One building as `getMarkerInfo` sends it, with what the panel adds. */
-export interface facilitiesDetail {
-  id: FacilityId
-  name: string
-  /** BD-09. */
-  lat: number
-  lng: number
-  address?: string
-  /** Shown exactly as the server sends it. */
-  distance?: unknown
-  buildingtype?: { name?: string } | null
-  entrandexit?: string
-  /** `entrandexit` without its first "无障碍出入口"; "" when nothing else is said. */
-  entrandexitHandle?: string
-  devicecountlist: DeviceCell[]
-  managelist: RectificationRecord[]
-  buildingimglist: string[]
-  [extra: string]: unknown
-}
-
-/** No facility's detail has arrived yet (the page's start value may be "" or null). */
-export type NoDetail = '' | null
-export type DetailState = 'none' | 'loading' | 'loaded' | 'failed'
-
-/** Whether a value of `facilitiesDetail` is a detail rather than "no detail". */
-export function isDetail(v: unknown): v is facilitiesDetail {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
-
-export function isFillerCell(cell: unknown): cell is DeviceFiller {
-  return !cell || typeof cell !== 'object' || Object.keys(cell).length === 0
-}
-
-// ================================================================ demonstration content
-
-/** A demonstration sentence: a place label (green, ending in "：") and what was done there. */
-export interface DemoSentence {
-  label: string
-  text: string
-}
-
-/** Seconds of a date at midnight in the demo city (UTC+8). */
-const seconds = (ymd: string): number => Date.parse(`${ymd}T00:00:00+08:00`) / 1000
-
-interface DemoPair {
-  pre: string
-  next: string
-}
-interface DemoEntry {
-  sentence: DemoSentence
-  /** Records when the server sends none. */
-  records?: (imageStorage: string) => RectificationRecord[]
-  /** Building photos when the server sends none (also with the switch off). */
-  photos?: string[]
-}
-
-const demoPicture = (imageStorage: string, name: string): string => `${imageStorage}/demo/${name}.svg`
-
-/** Three before-and-after pairs: two of 2022-04-19 → 2022-05-07, one of 2022-04-14 → 2022-04-22. */
-function pairRecords(buildingId: number, photos: string): (imageStorage: string) => RectificationRecord[] {
-  const dates: [string, string][] = [
-    ['2022-04-19', '2022-05-07'],
-    ['2022-04-19', '2022-05-07'],
-    ['2022-04-14', '2022-04-22'],
-  ]
-  return (imageStorage) =>
-    dates.map(([pre, next], i) => ({
-      id: i + 1,
-      devicetype_id: 888,
-      building_id: buildingId,
-      img_pre: demoPicture(imageStorage, `${photos}-${i + 1}-pre`),
-      img_next: demoPicture(imageStorage, `${photos}-${i + 1}-next`),
-      pre_date: seconds(pre),
-      next_date: seconds(next),
-      content: '',
-      createtime: '',
-      preDate: pre,
-      nextDate: next,
-      showDate: true,
-    }))
-}
-
-/** Two after-only photos of 2022-05-07. */
-function afterRecords(buildingId: number, devicetype: number, pictures: DemoPair): (imageStorage: string) => RectificationRecord[] {
-  return (imageStorage) =>
-    [pictures.pre, pictures.next].map((name, i) => ({
-      id: i + 1,
-      devicetype_id: devicetype,
-      building_id: buildingId,
-      img_pre: '',
-      img_next: demoPicture(imageStorage, name),
-      pre_date: '',
-      next_date: seconds('2022-05-07'),
-      content: '',
-      createtime: '',
-      preDate: '',
-      nextDate: '2022-05-07',
-      showDate: true,
-    }))
-}
-
-const buildingPhotos = (name: string): string[] => [1, 2, 3].map((i) => `${name}-${i}`)
-
-const metroSentence: DemoSentence = {
-  label: '明湖广场地铁站B口：',
-  text: '增设无障碍标识，并在无障碍电梯处开辟无障碍通道。',
-}
-const mallMeasures = '通过日常管理保持无障碍停车位空置可用，并增设联系电话，方便有需要的人士求助。'
-
-const DEMO: Readonly<Record<string, DemoEntry>> = {
-  '2104': {
-    sentence: {
-      label: '金台商业街：',
-      text: '在路口增设缘石坡道，盲道两侧加装防止自行车占用的护栏，重新规划非机动车停放区域，石墩按规范整齐摆放。',
-    },
-    records: pairRecords(2104, 'jintai-street'),
-  },
-  '206': { sentence: metroSentence, records: pairRecords(206, 'minghu-metro') },
-  // The records of 206, unchanged.
-  '760': { sentence: metroSentence, records: pairRecords(206, 'minghu-metro') },
-  '145': {
-    sentence: {
-      label: '望川门地铁站A口：',
-      text: '花坛处保留轮椅通行空间，重新规划非机动车停放区并加装护栏，增设通往公交站的缘石坡道，石墩重新排列。',
-    },
-    records: pairRecords(145, 'wangchuanmen-metro'),
-  },
-  '1156': {
-    sentence: { label: '明湖购物中心：', text: mallMeasures },
-    records: afterRecords(1156, 9999, { pre: 'minghu-mall-indoor-next', next: 'minghu-mall-outdoor-next' }),
-    photos: buildingPhotos('minghu-mall'),
-  },
-  '1072': {
-    sentence: { label: '家和家居广场：', text: mallMeasures },
-    records: afterRecords(1072, 9999, { pre: 'jiahe-indoor-next', next: 'jiahe-outdoor-next' }),
-    photos: buildingPhotos('jiahe-home'),
-  },
-  '3007': {
-    sentence: { label: '望川河滨步道：', text: '沿河步道增设无障碍标识牌4块、缘石坡道3处。' },
-    records: afterRecords(3007, 888, { pre: 'wangchuan-walk-1-next', next: 'wangchuan-walk-2-next' }),
-    photos: buildingPhotos('wangchuan-walk'),
-  },
-}
-
-/** Where the demonstration reordering puts a device of type 15, by facility (index from 0). */
-const DEMO_DEVICE_PLACE: Readonly<Record<string, number>> = { '206': 3, '760': 2 }
-const DEMO_DEVICE_TYPE = 15
-
-/** The date of the demonstration strip's header. */
-export const DEMO_STRIP_DATE = '2022-05-07'
-
-/** The facility's demonstration sentence, when it has one. */
-export function demoSentence(id: unknown): DemoSentence | null {
-  return DEMO[idKey(id)]?.sentence ?? null
-}
-
-export function demoRecords(id: unknown, imageStorage: string): RectificationRecord[] | null {
-  return DEMO[idKey(id)]?.records?.(imageStorage) ?? null
-}
-
-export function demoBuildingPhotos(id: unknown, imageStorage: string): string[] | null {
-  const names = DEMO[idKey(id)]?.photos
-  return names ? names.map((n) => demoPicture(imageStorage, n)) : null
-}
-
-/** The demonstration strip: the after photos of the records without a before photo. */
-export function fakeImgListOf(records: readonly RectificationRecord[]): string[] {
-  return records.filter((r) => !r.img_pre).map((r) => r.img_next)
-}
-
-// ================================================================ preparation steps
-
-/** The entrance text without its first "无障碍出入口", blanks trimmed. */
-export function entranceHandle(entrandexit: unknown): string {
-  return typeof entrandexit === 'string' ? entrandexit.replace('无障碍出入口', '').trim() : ''
-}
-
-/**
- * Facilities 206 and 760 show their device of type 15, with its badge, in the collapsed
- * row: it gets `hasmanage` 1 and changes places with the fourth (206) or third (760)
- * device. A shorter list already shows it there, so it only gets the badge.
- */
-export function reorderDemoDevices<T extends Record<string, unknown>>(id: unknown, devices: readonly T[]): T[] {
-  const list = devices.slice()
-  const place = DEMO_DEVICE_PLACE[idKey(id)]
-  if (place === undefined) return list
-  const at = list.findIndex((d) => Number(d.devicetype_id) === DEMO_DEVICE_TYPE)
-  if (at < 0) return list
-  list[at] = { ...list[at]!, hasmanage: 1 }
-  if (place < list.length && place !== at) [list[at], list[place]] = [list[place]!, list[at]!]
-  return list
-}
-
-/** Appends blank cells so that the grid of three ends on a whole row; no devices, no cells. */
-export function withFillerCells<T>(devices: readonly T[]): (T | DeviceFiller)[] {
-  const cells: (T | DeviceFiller)[] = devices.slice()
-  const rest = cells.length % 3
-  if (rest !== 0) for (let i = rest; i < 3; i++) cells.push({})
-  return cells
-}
-
-/** A date of the server (epoch seconds, as a number or its text) as "yyyy-MM-dd"; "" without one. */
-export function recordDate(value: unknown): string {
-  if (value === '' || value === null || value === undefined || typeof value === 'boolean') return ''
-  const n = Number(value)
-  return Number.isFinite(n) ? fmtDate(n * 1000, 'yyyy-MM-dd') : ''
-}
-
-/**
- * Gives every record its two dates and says which ones open a new pair: the first of
- * the list always does, a later one when either date differs from the record before it.
- */
-export function groupRecordDates<T extends Record<string, unknown>>(records: readonly T[]): (T & { preDate: string; nextDate: string; showDate: boolean })[] {
-  let previous: [string, string] | null = null
-  return records.map((r) => {
-    const preDate = recordDate(r.pre_date)
-    const nextDate = recordDate(r.next_date)
-    const showDate: boolean = !previous || previous[0] !== preDate || previous[1] !== nextDate
-    previous = [preDate, nextDate]
-    return { ...r, preDate, nextDate, showDate }
-  })
-}
-
-export interface PrepareOptions {
-  fakeDataSwitch: boolean
-  /** Base address of the image storage, where the demonstration photos are. */
-  imageStorage: string
-}
-
-export interface PreparedDetail {
-  detail: facilitiesDetail
-  /** The demonstration strip; kept beside the record, not in it. */
-  fakeImgList: string[]
-}
-
-const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
-
-/**
- * The server's record as the panel shows it, in this order: the entrance text, the
- * demonstration reordering of the devices, the filler cells, the dates of the records
- * (or, when there are none, the demonstration records), the demonstration photos.
- * Lists that are missing or are not lists become empty lists.
- */
-export function prepareFacilitiesDetail(raw: Record<string, unknown>, o: PrepareOptions): PreparedDetail {
-  const detail = { ...raw } as facilitiesDetail
-  const id = raw.id as FacilityId
-  if (typeof raw.entrandexit === 'string' && raw.entrandexit !== '') detail.entrandexitHandle = entranceHandle(raw.entrandexit)
-
-  let devices = listOf(raw.devicecountlist).filter(isRecord).map((d) => ({ ...d }))
-  if (o.fakeDataSwitch) devices = reorderDemoDevices(id, devices)
-  detail.devicecountlist = withFillerCells(devices) as DeviceCell[]
-
-  let fakeImgList: string[] = []
-  const records = listOf(raw.managelist).filter(isRecord)
-  if (records.length > 0) {
-    detail.managelist = groupRecordDates(records) as unknown as RectificationRecord[]
-  } else {
-    const demo = o.fakeDataSwitch ? demoRecords(id, o.imageStorage) : null
-    detail.managelist = demo ?? []
-    if (demo) fakeImgList = fakeImgListOf(demo)
-  }
-
-  const photos = listOf(raw.buildingimglist).filter((p): p is string => typeof p === 'string' && p !== '')
-  detail.buildingimglist = photos.length > 0 ? photos : (demoBuildingPhotos(id, o.imageStorage) ?? [])
-  return { detail, fakeImgList }
-}
-
-// ================================================================ lengths
-
-/** Width of a device icon in the collapsed row, rpx. */
-export const DEVICE_ICON_RPX = 60
-const ANDROID_BADGE_SHIFT_RPX = 18
-
-/**
- * Right offset (px) that puts the record badge on the top-right corner of a device icon
- * in a cell of the given width (px): the icon is 60 rpx, so both are taken in px first.
- */
-export function badgeOffset(cellWidthPx: number, windowWidth: number, android: boolean): number {
-  const r = rpxRatio(windowWidth)
-  return (cellWidthPx - DEVICE_ICON_RPX * r) / 2 + (android ? ANDROID_BADGE_SHIFT_RPX * r : 0)
-}
-
-/**
- * Widest name (rpx) of the expanded head: 560 less the type tag and 10, or 550 without a
- * tag. The tag is measured in px; it is turned into rpx by this screen's own ratio.
- */
-export function nameWidthFor(tagWidthPx: number | null, windowWidth: number): number {
-  if (tagWidthPx === null || !(tagWidthPx > 0)) return 550
-  return 560 - tagWidthPx / rpxRatio(windowWidth) - 10
-}
-
-/** Height (px) of the expanded detail's scroll area under the handle bar and the head. */
-export function scrollAreaHeight(pageHeight: number, handlePx: number, headPx: number): number {
-  return pageHeight - 200 - handlePx - headPx
-}
 
 // ================================================================ the panel's model
 

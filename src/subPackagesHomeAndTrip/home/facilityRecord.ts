@@ -1,0 +1,190 @@
+// One facility (a building) as the app server sends it and as the home page's bottom
+// panel shows it: the record's types, the steps that prepare it for the panel, and the
+// panel's lengths.
+import { rpxRatio } from '../../runtime/rpx'
+import { fmtDate } from '../../utils/utils/dates'
+import { isRecord } from '../../utils/isRecord'
+import { demoBuildingPhotos, demoRecords, fakeImgListOf, reorderDemoDevices } from './facilityDemo'
+import type { FacilityId } from './markerRoad'
+
+// ================================================================ records
+
+/** One accessible device type present in a building. */
+export interface BuildingDevice {
+  /** 1 toilet, 3 accessible seats, 6 low counter, 7 parking, 8 lift, 9 tactile paving, 14 entrance, -1 other … */
+  devicetype_id: number
+  devicename: string
+  /** Address of the type's icon. */
+  image: string
+  /** 1 when the device has rectification records. */
+  hasmanage: number
+  /** Right offset of the record badge in the collapsed row, px. */
+  jhLogoRight?: number
+  [extra: string]: unknown
+}
+
+/** A blank cell that keeps the device grid's rows of three whole: it has no fields at all. */
+export type DeviceFiller = Record<string, never>
+export type DeviceCell = BuildingDevice | DeviceFiller
+
+/** One rectification of the building's accessibility: a photo before and one after. */
+export interface RectificationRecord {
+  id: number
+  devicetype_id: number
+  building_id: number
+  img_pre: string
+  img_next: string
+  /** Epoch seconds. */
+  pre_date: number | ''
+  next_date: number | ''
+  content: string
+  createtime: unknown
+  /** "yyyy-MM-dd", local time; "" without a date. */
+  preDate?: string
+  nextDate?: string
+  /** The record opens a new pair of dates and draws the date header. */
+  showDate?: boolean
+  [extra: string]: unknown
+}
+
+/** One building as `getMarkerInfo` sends it, with what the panel adds. */
+export interface facilitiesDetail {
+  id: FacilityId
+  name: string
+  /** BD-09. */
+  lat: number
+  lng: number
+  address?: string
+  /** Shown exactly as the server sends it. */
+  distance?: unknown
+  buildingtype?: { name?: string } | null
+  entrandexit?: string
+  /** `entrandexit` without its first "无障碍出入口"; "" when nothing else is said. */
+  entrandexitHandle?: string
+  devicecountlist: DeviceCell[]
+  managelist: RectificationRecord[]
+  buildingimglist: string[]
+  [extra: string]: unknown
+}
+
+/** No facility's detail has arrived yet (the page's start value may be "" or null). */
+export type NoDetail = '' | null
+export type DetailState = 'none' | 'loading' | 'loaded' | 'failed'
+
+/** Whether a value of `facilitiesDetail` is a detail rather than "no detail". */
+export function isDetail(v: unknown): v is facilitiesDetail {
+  return !!v && typeof v === 'object' && !Array.isArray(v)
+}
+
+export function isFillerCell(cell: unknown): cell is DeviceFiller {
+  return !cell || typeof cell !== 'object' || Object.keys(cell).length === 0
+}
+
+// ================================================================ preparation steps
+
+/** The entrance text without its first "无障碍出入口", blanks trimmed. */
+export function entranceHandle(entrandexit: unknown): string {
+  return typeof entrandexit === 'string' ? entrandexit.replace('无障碍出入口', '').trim() : ''
+}
+
+/** Appends blank cells so that the grid of three ends on a whole row; no devices, no cells. */
+export function withFillerCells<T>(devices: readonly T[]): (T | DeviceFiller)[] {
+  const cells: (T | DeviceFiller)[] = devices.slice()
+  const rest = cells.length % 3
+  if (rest !== 0) for (let i = rest; i < 3; i++) cells.push({})
+  return cells
+}
+
+/** A date of the server (epoch seconds, as a number or its text) as "yyyy-MM-dd"; "" without one. */
+export function recordDate(value: unknown): string {
+  if (value === '' || value === null || value === undefined || typeof value === 'boolean') return ''
+  const n = Number(value)
+  return Number.isFinite(n) ? fmtDate(n * 1000, 'yyyy-MM-dd') : ''
+}
+
+/**
+ * Gives every record its two dates and says which ones open a new pair: the first of
+ * the list always does, a later one when either date differs from the record before it.
+ */
+export function groupRecordDates<T extends Record<string, unknown>>(records: readonly T[]): (T & { preDate: string; nextDate: string; showDate: boolean })[] {
+  let previous: [string, string] | null = null
+  return records.map((r) => {
+    const preDate = recordDate(r.pre_date)
+    const nextDate = recordDate(r.next_date)
+    const showDate: boolean = !previous || previous[0] !== preDate || previous[1] !== nextDate
+    previous = [preDate, nextDate]
+    return { ...r, preDate, nextDate, showDate }
+  })
+}
+
+export interface PrepareOptions {
+  fakeDataSwitch: boolean
+  /** Base address of the image storage, where the demonstration photos are. */
+  imageStorage: string
+}
+
+export interface PreparedDetail {
+  detail: facilitiesDetail
+  /** The demonstration strip; kept beside the record, not in it. */
+  fakeImgList: string[]
+}
+
+const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
+
+/**
+ * The server's record as the panel shows it, in this order: the entrance text, the
+ * demonstration reordering of the devices, the filler cells, the dates of the records
+ * (or, when there are none, the demonstration records), the demonstration photos.
+ * Lists that are missing or are not lists become empty lists.
+ */
+export function prepareFacilitiesDetail(raw: Record<string, unknown>, o: PrepareOptions): PreparedDetail {
+  const detail = { ...raw } as facilitiesDetail
+  const id = raw.id as FacilityId
+  if (typeof raw.entrandexit === 'string' && raw.entrandexit !== '') detail.entrandexitHandle = entranceHandle(raw.entrandexit)
+
+  let devices = listOf(raw.devicecountlist).filter(isRecord).map((d) => ({ ...d }))
+  if (o.fakeDataSwitch) devices = reorderDemoDevices(id, devices)
+  detail.devicecountlist = withFillerCells(devices) as DeviceCell[]
+
+  let fakeImgList: string[] = []
+  const records = listOf(raw.managelist).filter(isRecord)
+  if (records.length > 0) {
+    detail.managelist = groupRecordDates(records) as unknown as RectificationRecord[]
+  } else {
+    const demo = o.fakeDataSwitch ? demoRecords(id, o.imageStorage) : null
+    detail.managelist = demo ?? []
+    if (demo) fakeImgList = fakeImgListOf(demo)
+  }
+
+  const photos = listOf(raw.buildingimglist).filter((p): p is string => typeof p === 'string' && p !== '')
+  detail.buildingimglist = photos.length > 0 ? photos : (demoBuildingPhotos(id, o.imageStorage) ?? [])
+  return { detail, fakeImgList }
+}
+// ================================================================ lengths
+
+/** Width of a device icon in the collapsed row, rpx. */
+export const DEVICE_ICON_RPX = 60
+const ANDROID_BADGE_SHIFT_RPX = 18
+
+/**
+ * Right offset (px) that puts the record badge on the top-right corner of a device icon
+ * in a cell of the given width (px): the icon is 60 rpx, so both are taken in px first.
+ */
+export function badgeOffset(cellWidthPx: number, windowWidth: number, android: boolean): number {
+  const r = rpxRatio(windowWidth)
+  return (cellWidthPx - DEVICE_ICON_RPX * r) / 2 + (android ? ANDROID_BADGE_SHIFT_RPX * r : 0)
+}
+
+/**
+ * Widest name (rpx) of the expanded head: 560 less the type tag and 10, or 550 without a
+ * tag. The tag is measured in px; it is turned into rpx by this screen's own ratio.
+ */
+export function nameWidthFor(tagWidthPx: number | null, windowWidth: number): number {
+  if (tagWidthPx === null || !(tagWidthPx > 0)) return 550
+  return 560 - tagWidthPx / rpxRatio(windowWidth) - 10
+}
+
+/** Height (px) of the expanded detail's scroll area under the handle bar and the head. */
+export function scrollAreaHeight(pageHeight: number, handlePx: number, headPx: number): number {
+  return pageHeight - 200 - handlePx - headPx
+}
