@@ -125,7 +125,7 @@ export abstract class LineDetailModel extends LineView {
       if (gen !== this.waitGen || this.unloaded || !body) return
       let vehicle: BusRunInfo | null
       if (this.showsWaitedLine()) {
-        ++this.vehiclesAsked
+        this.dropAnswers('vehicles')
         this.applyRunInfo(body)
         if (!hasVehicles(body)) return
         vehicle = d.nearBusInfo
@@ -141,7 +141,7 @@ export abstract class LineDetailModel extends LineView {
       await getLineStatus(this.app, w.line, (status) => {
         if (gen !== this.waitGen || this.unloaded) return
         if (this.showsWaitedLine()) {
-          ++this.statusAsked
+          this.dropAnswers('status')
           this.handleLineStatus(status, true)
           return
         }

@@ -114,13 +114,10 @@ export abstract class LineView extends Page<LineDetailData> {
   private innerAudioContext: AudioPlayer | null = null
   private updateBusInfoInterval: (() => void) | null = null
   private scrollStop: (() => void) | null = null
-  /** Generations of the display requests: a switch or a newer answer drops older ones. */
-  protected vehiclesAsked = 0
+  // The display requests ('vehicles', 'station', 'status', 'voice') count only their
+  // newest answer: a switch or a newer request drops older ones.
   /** A usable vehicle answer came once: later failed refreshes keep it and stay silent. */
   private vehiclesLoaded = false
-  private stationAsked = 0
-  protected statusAsked = 0
-  private voiceAsked = 0
   /** The loading indicator of this page is up. */
   private loadingShown = false
   /** The location permission was missing: the page stops asking (and showing its message) until shown again. */
@@ -198,10 +195,10 @@ export abstract class LineView extends Page<LineDetailData> {
   }
 
   override onUnload(): void {
-    this.vehiclesAsked++
-    this.stationAsked++
-    this.statusAsked++
-    this.voiceAsked++
+    this.dropAnswers('vehicles')
+    this.dropAnswers('station')
+    this.dropAnswers('status')
+    this.dropAnswers('voice')
     if (this.loadingShown) {
       this.loadingShown = false
       this.app.platform.ui.hideLoading()
@@ -251,7 +248,7 @@ export abstract class LineView extends Page<LineDetailData> {
 
   private async routeVehicles(): Promise<void> {
     const d = this.data
-    const mine = ++this.vehiclesAsked
+    const current = this.newest('vehicles')
     const showLoading = !this.visuallyImpaired && d.isFirstEnter
     if (showLoading) {
       d.isFirstEnter = false
@@ -265,7 +262,7 @@ export abstract class LineView extends Page<LineDetailData> {
       this.loadingShown = false
       this.app.platform.ui.hideLoading()
     }
-    if (mine !== this.vehiclesAsked || this.unloaded) return
+    if (!current()) return
     if (!body || !isUsableRunInfo(body)) {
       this.vehiclesUnavailable()
       return
@@ -304,13 +301,13 @@ export abstract class LineView extends Page<LineDetailData> {
   }
 
   private async standVehicles(): Promise<void> {
-    const mine = ++this.statusAsked
+    const current = this.newest('status')
     const line = this.data.routeInfo as BusLine
     const had = await getLineStatus(this.app, line, (status) => {
-      if (mine !== this.statusAsked || this.unloaded) return
+      if (!current()) return
       this.handleLineStatus(status, false)
     })
-    if (mine !== this.statusAsked || this.unloaded) return
+    if (!current()) return
     if (!had) {
       this.vehiclesUnavailable()
       return
@@ -322,9 +319,9 @@ export abstract class LineView extends Page<LineDetailData> {
   /** The stop and the user's distance to it (station/route). */
   async getStationInfo(): Promise<void> {
     const d = this.data
-    const mine = ++this.stationAsked
+    const current = this.newest('station')
     const body = await this.request('getStationInfo', () => this.app.api.getStationInfo({ id: d.stationId }))
-    if (mine !== this.stationAsked || this.unloaded || !body || !isOk(body.code) || !isRecord(body.data)) return
+    if (!current() || !body || !isOk(body.code) || !isRecord(body.data)) return
     const station = body.data as StationWithRoutes
     d.stationInfo = station
     // The header follows the stop's record of the tapped route, never another route of the stop.
@@ -412,14 +409,14 @@ export abstract class LineView extends Page<LineDetailData> {
    */
   async getVoiceInfo(words: string): Promise<void> {
     if (!words || this.unloaded) return
-    const mine = ++this.voiceAsked
+    const current = this.newest('voice')
     let res: RequestResult | null = null
     try {
       res = await this.app.api.getBusVoiceInfo({ neirong: words })
     } catch (e) {
       this.app.log.error('voice request failed', e)
     }
-    if (mine !== this.voiceAsked || this.unloaded) return
+    if (!current()) return
     const src = res ? voiceAddress(res) : null
     if (res && !src) this.app.log.error('voice reply holds no sound address', res.statusCode)
     await playOrAnnounce(this.app, this.innerAudioContext ?? undefined, src, words)
@@ -440,8 +437,8 @@ export abstract class LineView extends Page<LineDetailData> {
       }
       if (isOk(body.code) && isRecord(body.data) && text(body.data.id) !== '') {
         d.stationId = text(body.data.id)
-        this.vehiclesAsked++
-        this.stationAsked++
+        this.dropAnswers('vehicles')
+        this.dropAnswers('station')
         d.stationInfo = null
         if (!this.visuallyImpaired) d.isFirstEnter = true
         this.getCurrentLocation()
@@ -475,9 +472,9 @@ export abstract class LineView extends Page<LineDetailData> {
     d.nearBusRemainStopNumList = []
     d.passedStationList = []
     this.stripFromStart = true
-    const mine = ++this.statusAsked
+    const current = this.newest('status')
     void getLineStatus(this.app, line, (status) => {
-      if (mine !== this.statusAsked || this.unloaded) return
+      if (!current()) return
       this.handleLineStatus(status, false)
     })
   }
