@@ -18,9 +18,14 @@ describe('launch', () => {
   ])('stored mode $versionType opens $top as the only page', async ({ versionType, top }) => {
     const platform = createTestPlatform()
     if (versionType !== undefined) platform.store.set('versionType', versionType)
-    const { app } = await startApp({ platform })
+    const { app } = await startApp({ platform, start: false })
+    // A remembered home is the first page: the mode choice is never put up before it.
+    const gone: string[] = []
+    app.pages.onUnload((p) => gone.push(p.route))
+    await app.start()
     expect(app.pages.top?.def.route).toBe(top)
     expect(app.pages.depth).toBe(1)
+    expect(gone).toEqual([])
   })
 
   it('redirects without waiting for the app name and version, which are stored when they come', async () => {

@@ -91,15 +91,26 @@ export class App {
 
   /**
    * Starts the app: on Android the privacy prompt until it has been accepted once, then
-   * the entry page, the launch step and the foreground step. Resolves once the first
-   * page is in place.
+   * the launch step, the first page (a stored mode's home, else the entry page) and the
+   * foreground step. Resolves once the first page is in place.
    */
   async start(): Promise<void> {
     if (!(await this.passPrivacyPrompt())) {
       this.exit()
       return
     }
-    await this.pages.open(ENTRY_ROUTE)
+    // A stored mode's home is the first page: the entry page it replaces is never shown.
+    const home = this.launchRecords()
+    let first = false
+    if (home) {
+      try {
+        await this.pages.open(home)
+        first = true
+      } catch (e) {
+        this.log.error('mode home did not open', e)
+      }
+    }
+    if (!first) await this.pages.open(ENTRY_ROUTE)
     if (this.state.phase !== 'starting') return
     this.state.phase = 'running'
     this.platform.lifecycle.onSystemBack(() => {
@@ -110,9 +121,7 @@ export class App {
     })
     this.platform.lifecycle.onForeground(() => this.state.phase === 'running' && this.onShow())
     this.platform.lifecycle.onBackground(() => this.state.phase === 'running' && this.onHide())
-    const redirected = this.onLaunch()
     this.onShow()
-    await redirected
   }
 
   /** Shows the privacy prompt where it is due; false when the user refused twice. */
@@ -127,22 +136,16 @@ export class App {
   }
 
   /**
-   * The launch step: the app's name and version are read in the background, the window
-   * is recorded, and a stored mode replaces the entry page by its home page. Resolves
-   * when that replacement is done; it never waits for the app's name and version.
+   * The launch step, before the first page: the app's name and version are read in the
+   * background, the window is recorded, and a stored mode names the home page that takes
+   * the entry page's place (undefined for none). It never waits for the name and version.
    */
-  async onLaunch(): Promise<void> {
+  private launchRecords(): string | undefined {
     void this.utils.getAppManifestInfo()
     const info = this.platform.device.getSystemInfo()
     this.globalData.platform = info.platform
     this.globalData.windowHeight = info.windowHeight
-    const home = modeHome(this.platform.store.get('versionType'))
-    if (!home) return
-    try {
-      await this.pages.replace(home)
-    } catch (e) {
-      this.log.error('mode home did not open', e)
-    }
+    return modeHome(this.platform.store.get('versionType'))
   }
 
   /** The foreground step. */
@@ -150,9 +153,12 @@ export class App {
     refreshRegionOnForeground(this)
   }
 
-  /** One fix for the first centre of a map, kept under `currentLocation`; pending without a fix. */
-  getCurrentLocation(): Promise<PositionPair> {
-    return appCurrentLocation(this)
+  /**
+   * One fix for the first centre of a map, kept under `currentLocation`; pending without
+   * a fix (`gaveUp` hears that none will come).
+   */
+  getCurrentLocation(gaveUp?: () => void): Promise<PositionPair> {
+    return appCurrentLocation(this, gaveUp)
   }
 
   /** The background step: nothing. */

@@ -8,6 +8,7 @@ import { unsupported } from './unsupported'
 import { webMaps } from './map'
 import { webImages } from './images'
 import { webLocation } from './location'
+import { sharedLocation } from '../sharedLocation'
 import { webPermissions } from './permissions'
 import { webAudio } from './audio'
 import { webSpeech } from './speech'
@@ -27,7 +28,7 @@ export function createWebPlatform(settings: Settings): Platform {
   const base = unsupported()
   const platform: Platform = {
     ...base,
-    // The map's dot at the user's position asks the platform's own location service.
+    // The map's dot at the user's position hears the app's one position source.
     maps: webMaps({ settings, location: () => platform.location }),
     // The location view draws on a map of its own, made by the same map views.
     locationView: webLocationView(webMaps({ settings, location: () => platform.location })),
@@ -39,7 +40,7 @@ export function createWebPlatform(settings: Settings): Platform {
       }),
       getAppManifest: async () => ({ appName: settings.appName, versionName: settings.versionName }),
     },
-    location: webLocation(),
+    location: sharedLocation(webLocation(), () => Date.now()),
     permissions: webPermissions(),
     store: webStore(),
     http: webHttp(),

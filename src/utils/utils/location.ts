@@ -376,9 +376,18 @@ export function locationCore(app: App) {
     return { kind: 'fix', fix }
   }
 
-  async function locate(mode: number, showIndicator: boolean, withAddress: boolean, callback: ((r: never) => void) | undefined): Promise<void> {
+  async function locate(
+    mode: number,
+    showIndicator: boolean,
+    withAddress: boolean,
+    callback: ((r: never) => void) | undefined,
+    gaveUp?: () => void,
+  ): Promise<void> {
     const got = await takeFix(showIndicator)
-    if (got.kind === 'permission' || got.kind === 'refused') return
+    if (got.kind === 'permission' || got.kind === 'refused') {
+      gaveUp?.()
+      return
+    }
     if (got.kind === 'failed') {
       const last = store.get('realTimeLocationInfo')
       dispatch(isFix(last) ? last : fallbackFix(), mode, withAddress, callback)
@@ -405,15 +414,17 @@ export function locationCore(app: App) {
   function getCurrentLocation(mode: 0, showIndicator: boolean, withAddress: true, callback: (r: AddressedPoint) => void): void
   function getCurrentLocation(mode: 1, showIndicator: boolean, withAddress: false, callback: (p: GeoPoint) => void): void
   function getCurrentLocation(mode: 1, showIndicator: boolean, withAddress: true, callback: (r: AddressedPoint) => void): void
-  function getCurrentLocation(mode: 2, showIndicator: boolean, withAddress: false, callback: (pair: PositionPair) => void): void
+  function getCurrentLocation(mode: 2, showIndicator: boolean, withAddress: false, callback: (pair: PositionPair) => void, gaveUp?: () => void): void
   function getCurrentLocation(mode: 2, showIndicator: boolean, withAddress: true, callback: (pair: AddressedPair) => void): void
   function getCurrentLocation(mode?: number, showIndicator?: boolean, withAddress?: boolean, callback?: (r: LocationResult) => void): void
   /**
    * One position fix: mode 0 the device fix (GCJ-02), 1 a BD-09 point, 2 both as a
    * pair; optionally with the address. Returns at once; calls back only on success.
+   * `gaveUp` (the app's own, not a page's) hears that no position will come: the
+   * permission is missing or the fix was refused.
    */
-  function getCurrentLocation(mode = 0, showIndicator = true, withAddress = false, callback?: (r: never) => void): void {
-    locate(mode, showIndicator, withAddress, callback).catch((e) => app.log.error('getCurrentLocation failed', e))
+  function getCurrentLocation(mode = 0, showIndicator = true, withAddress = false, callback?: (r: never) => void, gaveUp?: () => void): void {
+    locate(mode, showIndicator, withAddress, callback, gaveUp).catch((e) => app.log.error('getCurrentLocation failed', e))
   }
 
   /** The city at the current position, stored under `currentRegion`; completes only on success. */
@@ -531,12 +542,18 @@ export function locationUtils(app: App) {
  * The application object's own fix, for the first centre of a map: a pair, kept under
  * `currentLocation` (its GCJ-02 half). Stays pending when no fix is delivered.
  */
-export function appCurrentLocation(app: App): Promise<PositionPair> {
+export function appCurrentLocation(app: App, gaveUp?: () => void): Promise<PositionPair> {
   return new Promise<PositionPair>((resolve) => {
-    app.utils.getCurrentLocation(2, true, false, (pair: PositionPair) => {
-      app.platform.store.set('currentLocation', pair.aMapPosi)
-      resolve({ aMapPosi: pair.aMapPosi, bMapPosi: pair.bMapPosi })
-    })
+    app.utils.getCurrentLocation(
+      2,
+      true,
+      false,
+      (pair: PositionPair) => {
+        app.platform.store.set('currentLocation', pair.aMapPosi)
+        resolve({ aMapPosi: pair.aMapPosi, bMapPosi: pair.bMapPosi })
+      },
+      gaveUp,
+    )
   })
 }
 
