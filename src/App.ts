@@ -17,6 +17,9 @@ const MODE_HOMES: Readonly<Record<string, string>> = {
   visuallyImpaired: '/subPackagesVisualImpaired/visually-impaired-home/visually-impaired-home',
 }
 
+/** The homes that show a map. */
+const MAP_HOMES: ReadonlySet<string> = new Set([MODE_HOMES.weelchair!])
+
 /** The home page of a stored mode, or undefined for no mode or an unknown one. */
 export function modeHome(versionType: unknown): string | undefined {
   return typeof versionType === 'string' && Object.hasOwn(MODE_HOMES, versionType) ? MODE_HOMES[versionType] : undefined
@@ -145,7 +148,10 @@ export class App {
     const info = this.platform.device.getSystemInfo()
     this.globalData.platform = info.platform
     this.globalData.windowHeight = info.windowHeight
-    return modeHome(this.platform.store.get('versionType'))
+    const home = modeHome(this.platform.store.get('versionType'))
+    // The wheelchair home is a map: its code is fetched beside the page's, not after it.
+    if (home && MAP_HOMES.has(home)) this.platform.maps.prepare()
+    return home
   }
 
   /** The foreground step. */

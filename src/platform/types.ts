@@ -194,6 +194,8 @@ export interface MapViews {
   create(pageKey: number, id: string, props: MapProps, events: MapEvents): MapViewHandle
   /** The map with this id on the given page only, or null when that page shows none. */
   context(pageKey: number, id: string): MapContext | null
+  /** Starts loading what drawing a map needs, for a first page that will show one. */
+  prepare(): void
 }
 
 // ---------------------------------------------------------------- location view

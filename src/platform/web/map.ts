@@ -97,6 +97,12 @@ export function webMaps(o: WebMapsOptions): MapViews {
     context(pageKey, id): MapContext | null {
       return views.get(keyOf(pageKey, id)) ?? null
     },
+    prepare() {
+      // The map's code and the base map's style are asked for now, beside the page's own
+      // code, instead of after it.
+      void loadDrawing().catch(() => {})
+      if (o.settings.mapStyleUrl) void loadBaseStyle(o.settings.mapStyleUrl)
+    },
   }
 }
 
