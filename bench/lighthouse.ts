@@ -1,9 +1,11 @@
 // Lighthouse's mobile performance audit of the three start pages: the mode choice of a
 // new user and the two homes of returning users (their mode stored before the audit;
 // nothing else is kept). Each page is audited in a fresh browser profile against the
-// stand-in serving the build. Run after `vite build` with CHROME_PATH pointing at
-// Chromium (BENCH_DIST points at another build, BENCH_RUNS sets the runs per page,
-// median shown). It prints figures; it judges nothing.
+// stand-in serving the build. Run after `vite build` (npm run bench:lighthouse does
+// both); CHROME_PATH names the browser, else Chromium on PATH; BENCH_DIST points at
+// another build, BENCH_RUNS sets the runs per page (median shown). It prints figures;
+// it judges nothing.
+import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -19,6 +21,11 @@ const PAGES = [
   { name: 'visually impaired home', versionType: 'visuallyImpaired' },
 ]
 
+function chromiumPath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
+}
+
 interface Audit {
   score: number
   fcp: number
@@ -31,7 +38,7 @@ interface Audit {
 async function audit(url: string, versionType: string): Promise<Audit> {
   const profile = mkdtempSync(join(tmpdir(), 'wayvana-lh-'))
   const chrome = await chromeLauncher.launch({
-    chromePath: process.env.CHROME_PATH,
+    chromePath: chromiumPath(),
     userDataDir: profile,
     chromeFlags: ['--headless=new', '--no-sandbox', '--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--disable-background-networking'],
   })

@@ -418,7 +418,10 @@ export class WebMapView implements MapViewHandle {
   }
 
   private drawDot(p: GeoPoint | null): void {
-    this.dot = p && isPoint(p) ? p : null
+    const next = p && isPoint(p) ? p : null
+    // A dot that has not moved is not drawn again: no frame for a fix standing still.
+    if (next && this.dot && metresBetween({ lng: this.dot.longitude, lat: this.dot.latitude }, next) < DOT_STILL_METRES) return
+    this.dot = next
     const src = this.map?.getSource(LAYERS.user) as GeoJSONSource | undefined
     src?.setData(
       this.dot
@@ -560,8 +563,10 @@ function cause(e: unknown): string {
   return (e as { originalEvent?: unknown })?.originalEvent ? 'gesture' : 'update'
 }
 
-/** Within this distance a position counts as not moved. */
+/** Within this distance a position counts as not moved: the map is not moved for it. */
 const STILL_METRES = 3
+/** The dot is drawn again for a move of this much. */
+const DOT_STILL_METRES = 1
 
 /** The distance in metres between two nearby points (equirectangular, good to a few km). */
 function metresBetween(a: { lng: number; lat: number }, b: GeoPoint): number {
