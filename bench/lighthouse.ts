@@ -1,6 +1,7 @@
 // Lighthouse's mobile performance audit of the three start pages: the mode choice of a
 // new user and the two homes of returning users (their mode stored before the audit;
-// nothing else is kept). Each page is audited in a fresh browser profile against the
+// nothing else is kept), and of a bare MapLibre page with the home map's style, centre
+// and zoom, as the anchor. Each page is audited in a fresh browser profile against the
 // stand-in serving the build. Run after `vite build` (npm run bench:lighthouse does
 // both); CHROME_PATH names the browser, else Chromium on PATH; BENCH_DIST points at
 // another build, BENCH_RUNS sets the runs per page (median shown). It prints figures;
@@ -13,9 +14,11 @@ import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
 import { startStandInServer } from '../stand-in/http'
+import { BARE_PATH, servedFolder } from './barePage'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const PAGES = [
+  { name: 'bare MapLibre page', versionType: '', path: BARE_PATH },
   { name: 'mode choice', versionType: '' },
   { name: 'wheelchair home', versionType: 'weelchair' },
   { name: 'visually impaired home', versionType: 'visuallyImpaired' },
@@ -35,7 +38,7 @@ interface Audit {
   cls: number
 }
 
-async function audit(url: string, versionType: string): Promise<Audit> {
+async function audit(url: string, versionType: string, path = ''): Promise<Audit> {
   const profile = mkdtempSync(join(tmpdir(), 'wayvana-lh-'))
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
@@ -53,7 +56,7 @@ async function audit(url: string, versionType: string): Promise<Audit> {
     }, versionType)
     await seed.close()
     await browser.disconnect()
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true })
+    const result = await lighthouse(url + path, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true })
     const lhr = result?.lhr
     if (!lhr) throw new Error('no Lighthouse result')
     const num = (id: string): number => Number(lhr.audits[id]?.numericValue ?? NaN)
@@ -76,7 +79,8 @@ function median(values: number[]): number {
   return s.length === 0 ? NaN : s[Math.floor((s.length - 1) / 2)]!
 }
 
-const server = await startStandInServer({ port: 0, host: '127.0.0.1', distDir: resolve(process.env.BENCH_DIST ?? join(process.cwd(), 'dist')) })
+const folder = servedFolder(resolve(process.env.BENCH_DIST ?? join(process.cwd(), 'dist')))
+const server = await startStandInServer({ port: 0, host: '127.0.0.1', distDir: folder })
 try {
   const url = `${server.url}/`
   // The stand-in compresses the build once, in the background: a first audit warms it.
@@ -85,11 +89,12 @@ try {
   console.log(`${'page'.padEnd(24)} ${'score'.padStart(6)} ${'FCP'.padStart(8)} ${'LCP'.padStart(8)} ${'TBT'.padStart(8)} ${'SI'.padStart(8)} ${'CLS'.padStart(6)}`)
   for (const p of PAGES) {
     const runs: Audit[] = []
-    for (let i = 0; i < RUNS; i++) runs.push(await audit(url, p.versionType))
+    for (let i = 0; i < RUNS; i++) runs.push(await audit(url, p.versionType, p.path))
     const m = (f: (a: Audit) => number): number => median(runs.map(f))
     const t = (v: number): string => `${Math.round(v)} ms`
     console.log(`${p.name.padEnd(24)} ${String(m((a) => a.score)).padStart(6)} ${t(m((a) => a.fcp)).padStart(8)} ${t(m((a) => a.lcp)).padStart(8)} ${t(m((a) => a.tbt)).padStart(8)} ${t(m((a) => a.si)).padStart(8)} ${m((a) => a.cls).toFixed(3).padStart(6)}`)
   }
 } finally {
   await server.close()
+  rmSync(folder, { recursive: true, force: true })
 }

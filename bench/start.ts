@@ -11,22 +11,18 @@
 // bench:start does both); BENCH_DIST points at another build. It prints figures; it
 // judges nothing.
 import { execFileSync } from 'node:child_process'
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { rmSync } from 'node:fs'
 import { createServer, request as httpRequest } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium, type Page } from '@playwright/test'
 import { startStandInServer } from '../stand-in/http'
-import { wgs84ToGcj02 } from '../src/utils/geo/shift'
+import { BARE_PATH, FIX, servedFolder } from './barePage'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const MARKERS = 1000
 const SETTLE_MS = 3000
-/** The demo city's centre as a satellite fix (WGS-84). */
-const FIX = { latitude: 39.913715, longitude: 116.397718 }
-const FIX_GCJ = wgs84ToGcj02(FIX.longitude, FIX.latitude)
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -45,7 +41,7 @@ interface Start {
 
 const HOME = '.page-frame[data-route="/subPackagesHomeAndTrip/home/home"]'
 const ALL_STARTS: Start[] = [
-  { name: 'bare MapLibre page', ready: '#obstaclesMap', map: true, path: 'bare/index.html' },
+  { name: 'bare MapLibre page', ready: '#obstaclesMap', map: true, path: BARE_PATH },
   { name: 'mode choice', ready: '.page-frame[data-route="/pages/guide-page/guide-page"]', map: false },
   { name: 'wheelchair home', versionType: 'weelchair', ready: HOME, map: true },
   { name: 'visually impaired home', versionType: 'visuallyImpaired', ready: '.page-frame[data-route="/subPackagesVisualImpaired/visually-impaired-home/visually-impaired-home"]', map: false },
@@ -63,40 +59,6 @@ function markList(n: number): string {
     markerPoint: { lng: 116.4104 + ((i % 40) - 20) * 0.0004, lat: 39.9211 + (Math.floor(i / 40) - 12) * 0.0003 },
   }))
   return JSON.stringify({ code: 1, msg: '', time: '', data })
-}
-
-/** A page with MapLibre alone: the same library, style, fonts, centre, zoom and size as the home's map. */
-function barePage(): string {
-  return `<!doctype html>
-<html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>MapLibre</title><link rel="stylesheet" href="./maplibre-gl.css">
-<style>html,body{margin:0;height:100%}#obstaclesMap{width:100%;height:100%}</style></head>
-<body><div id="obstaclesMap"></div><script type="module">
-import * as ml from './maplibre-gl.mjs'
-ml.setWorkerUrl(new URL('./maplibre-gl-worker.mjs', import.meta.url).href)
-const map = new ml.Map({
-  container: 'obstaclesMap',
-  style: location.origin + '/basemap/style.json',
-  center: [${FIX_GCJ.lng}, ${FIX_GCJ.lat}],
-  zoom: 15,
-  localIdeographFontFamily: '"Noto Sans CJK SC", "Source Han Sans SC", sans-serif',
-  fadeDuration: 0,
-  attributionControl: false,
-})
-Object.defineProperty(document.getElementById('obstaclesMap'), '__mapView', { value: map })
-</script></body></html>`
-}
-
-/** The build with the bare MapLibre page beside it, in a folder of its own. */
-function servedFolder(dist: string): string {
-  const dir = mkdtempSync(join(tmpdir(), 'wayvana-start-'))
-  cpSync(dist, dir, { recursive: true })
-  const bare = join(dir, 'bare')
-  mkdirSync(bare)
-  const ml = resolve(process.cwd(), 'node_modules/maplibre-gl/dist')
-  for (const f of ['maplibre-gl.mjs', 'maplibre-gl-worker.mjs', 'maplibre-gl.css']) writeFileSync(join(bare, f), readFileSync(join(ml, f)))
-  writeFileSync(join(bare, 'index.html'), barePage())
-  return dir
 }
 
 /** In front of the stand-in: answers the marker request with the big reply, passes everything else on. */
@@ -235,7 +197,7 @@ try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
     const page = await context.newPage()
     await page.goto(`${proxy.url}/`)
-    await page.goto(`${proxy.url}/bare/index.html`)
+    await page.goto(`${proxy.url}/${BARE_PATH}`)
     await page.waitForTimeout(4000)
     await context.close()
   }

@@ -5,6 +5,7 @@ import type { StyleSpecification } from 'maplibre-gl'
 import type { Settings } from '../../config/settings'
 import type { GeoPoint, LocationService, MapContext, MapEvents, MapProps, MapRegion, MapViewHandle, MapViews } from '../types'
 import type { WebMapView } from './mapView'
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url'
 
 /** The app's zoom levels: those of a map of 256 px tiles. */
 export const MIN_LEVEL = 3
@@ -72,6 +73,34 @@ export interface WebMapsOptions {
   location: () => LocationService
 }
 
+const fetched = new Set<string>()
+/**
+ * Asks for a file the map will ask for itself later, so that it is in the browser's
+ * cache by then (the map's worker, the base map's data), instead of being asked for only
+ * once the map's code has run or its style has been read.
+ */
+function prefetch(url: string): void {
+  if (fetched.has(url)) return
+  fetched.add(url)
+  fetch(url, { credentials: 'same-origin' })
+    .then((r) => r.arrayBuffer())
+    .catch(() => fetched.delete(url))
+}
+
+/** Everything the first map needs, asked for at once, side by side. */
+function warmUp(o: WebMapsOptions): void {
+  void loadDrawing().catch(() => {})
+  prefetch(workerUrl)
+  const styleUrl = o.settings.mapStyleUrl
+  if (!styleUrl) return
+  void loadBaseStyle(styleUrl).then((style) => {
+    for (const src of Object.values(style?.sources ?? {})) {
+      const data = (src as { type?: string; data?: unknown }).data
+      if ((src as { type?: string }).type === 'geojson' && typeof data === 'string') prefetch(data)
+    }
+  })
+}
+
 let drawing: Promise<typeof import('./mapView')> | null = null
 function loadDrawing(): Promise<typeof import('./mapView')> {
   drawing ??= import('./mapView').catch((e: unknown) => {
@@ -98,10 +127,9 @@ export function webMaps(o: WebMapsOptions): MapViews {
       return views.get(keyOf(pageKey, id)) ?? null
     },
     prepare() {
-      // The map's code and the base map's style are asked for now, beside the page's own
-      // code, instead of after it.
-      void loadDrawing().catch(() => {})
-      if (o.settings.mapStyleUrl) void loadBaseStyle(o.settings.mapStyleUrl)
+      // The map's code, worker, style and data are asked for now, beside the page's own
+      // code, instead of one after the other once the map is made.
+      warmUp(o)
     },
   }
 }
@@ -116,7 +144,7 @@ class LazyMapView implements MapViewHandle {
 
   constructor(o: WebMapsOptions, props: MapProps, events: MapEvents, private readonly forget: () => void) {
     this.props = { ...props }
-    if (o.settings.mapStyleUrl) void loadBaseStyle(o.settings.mapStyleUrl)
+    warmUp(o)
     this.loaded = loadDrawing().then(
       (m) => {
         if (this.destroyed) throw { errMsg: 'the map is gone' }
