@@ -5,7 +5,7 @@
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { wgs84ToGcj02 } from '../src/utils/geo/shift'
+import { wgs84ToGcj02 } from '../src/platform/geo/shift'
 
 /** The demo city's centre as a satellite fix (WGS-84). */
 export const FIX = { latitude: 39.913715, longitude: 116.397718 }

@@ -87,6 +87,44 @@ for (const m of MODES) {
   })
 }
 
+test('wheelchair line detail: a shake of the phone during a wait, as the browser reports it in m/s², tells where the bus is', async ({ page, appUrl, standIn }) => {
+  test.setTimeout(60_000)
+  await openApp(page, appUrl, { versionType: 'weelchair' })
+  await expect(page.locator(`.page-frame[data-route="${HOME}"]`)).toBeVisible()
+  const params = await line1AtStop(page, appUrl)
+  await page.evaluate(({ route, params }) => void (window as unknown as StackWindow).__wayvana.pages.open(route, params), { route: LINE_DETAIL, params })
+  const detail = page.locator(`.page-frame[data-route="${LINE_DETAIL}"]`)
+  const wait = detail.getByRole('button', { name: '我要等车', exact: true })
+  await expect(wait).toBeEnabled({ timeout: 15_000 })
+  await wait.click()
+  await expect.poll(() => standIn.standIn.waits().filter((w) => w.op === 'subbus' && w.accepted).length).toBe(1)
+  await expect(page.getByTestId('announcer')).toHaveText('1路司机已接到您的服务请求！')
+  await expect(detail.getByRole('button', { name: '取消等车', exact: true })).toBeVisible()
+
+  // Every text the page has spoken from now on.
+  const said: string[] = []
+  page.on('request', (r) => {
+    const u = new URL(r.url())
+    if (u.pathname.endsWith('/getvoice')) said.push(u.searchParams.get('neirong') ?? '')
+  })
+  // Readings 150 ms apart, in m/s² as the browser gives them.
+  const burst = async (readings: number[][]): Promise<void> =>
+    page.evaluate(async (rs) => {
+      for (const [x, y, z] of rs) {
+        window.dispatchEvent(new DeviceMotionEvent('devicemotion', { accelerationIncludingGravity: { x: x!, y: y!, z: z! }, interval: 150 }))
+        await new Promise((r) => setTimeout(r, 150))
+      }
+    }, readings)
+  // The phone held still, then swung by hand: the axis sums jump by about 20 at each swing.
+  await burst([[0.2, 9.8, 0.3], [0.3, 9.7, 0.2], [0.2, 9.8, 0.4]])
+  const still = said.length
+  await burst([[12.5, 14.1, 3.6], [0.2, 9.8, 0.3], [12.5, 14.1, 3.6], [0.2, 9.8, 0.3]])
+  // Four swings in 600 ms: an announcement of the bus's state for each of them, more than
+  // the waiting loop (one answer in 10 s) could give.
+  const state = /^(距离您\d+(站|米)|车辆即将进站，请准备|车辆已进入望川门站|车辆已离开望川门站)$/
+  await expect.poll(() => said.slice(still).filter((t) => state.test(t)).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(3)
+})
+
 test('visually impaired: from the line list to a stand\'s line, the wait reaches the driver of the nearest bus', async ({ page, appUrl, standIn }) => {
   test.setTimeout(60_000)
   await openApp(page, appUrl, { versionType: 'visuallyImpaired' })

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, openApp, test } from './fixtures'
-import { wgs84ToGcj02 } from '../src/utils/geo/shift'
+import { wgs84ToGcj02 } from '../src/platform/geo/shift'
 
 // A WGS-84 position in the demo city, as a phone's satellite receiver would give it.
 const WGS84 = { latitude: 39.9137, longitude: 116.3977 }

@@ -5,7 +5,7 @@
 // page with its `from` and `to` through a test-only start of the app (e2e/harness/).
 import type { Page } from '@playwright/test'
 import { parseUrl } from '../src/runtime/params'
-import { bd09ToGcj02, gcj02ToBd09, wgs84ToGcj02 } from '../src/utils/geo/shift'
+import { bd09ToGcj02, gcj02ToBd09, wgs84ToGcj02 } from '../src/platform/geo/shift'
 import { axeFindings, describeFindings } from './axe'
 import { expect, openApp, test as base } from './fixtures'
 import { DEMO_CITY_FIX } from './homeMap'
@@ -223,6 +223,36 @@ test('a route handle that cannot be had shows why, and "重试" starts the guida
   await frame.getByRole('button', { name: '重试' }).click()
   await expect(frame.getByTestId('rest-info')).toHaveText(/^剩余路程约/, { timeout: 30_000 })
   await expect(frame.getByRole('button', { name: '重试' })).toHaveCount(0)
+})
+
+test('a long instruction is shown whole beside its icon, down to its last character', async ({ guidanceByHarness, page }) => {
+  const long = '沿当前道路向东北方向通行经过明湖广场地铁站东侧无障碍坡道后继续直行150米后右转'
+  expect(long).toHaveLength(40)
+  await page.route('**/app/api/map/getNavDescInfo', (route) => route.fulfill({ json: { code: 1, msg: '', data: [long, 3, '0', 800] } }))
+  await guidanceByHarness(FROM, TO)
+  const frame = page.locator(`.page-frame[data-route="${GUIDANCE}"]`)
+  const title = frame.getByTestId('nav-title')
+  await expect(title).toHaveText(long, { timeout: 30_000 })
+  await expect(frame.locator('.turn-icon')).toHaveAttribute('alt', '直行')
+  // Every character lies inside the bar and on the screen: nothing is cut or hidden.
+  const fit = await title.evaluate((el) => {
+    const text = el.firstChild as Text
+    const range = document.createRange()
+    range.setStart(text, text.length - 1)
+    range.setEnd(text, text.length)
+    const last = range.getBoundingClientRect()
+    const bar = el.closest('.head-bar')!.getBoundingClientRect()
+    return {
+      overflows: el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1,
+      lastInside: last.right <= bar.right && last.bottom <= bar.bottom && last.left >= bar.left && last.right <= window.innerWidth,
+      lines: Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)),
+    }
+  })
+  expect(fit.overflows).toBe(false)
+  expect(fit.lastInside).toBe(true)
+  expect(fit.lines).toBeGreaterThan(1)
+  expect(await axeViolations(page)).toEqual([])
+  await page.screenshot({ path: test.info().outputPath('long-instruction.png') })
 })
 
 test.describe('without the location permission', () => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { bd09ToGcj02, wgs84ToGcj02 } from '../src/utils/geo/shift'
+import { bd09ToGcj02, wgs84ToGcj02 } from '../src/platform/geo/shift'
 import { axeFindings, describeFindings } from './axe'
 import { walkPath } from '../stand-in/routing'
 import { expect, openApp, test } from './fixtures'

@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test'
 import { expectNoAxeViolations } from './axe'
 import { expect, openApp, test } from './fixtures'
-import { DEMO_CITY_FIX, mapAtRest, markerPoint, openHomeFromGuide } from './homeMap'
+import { DEMO_CITY_FIX, HOME, mapAtRest, markerPoint, openHomeFromGuide } from './homeMap'
 
 const NAVIGATION = '/subPackagesMap/accessible-navigation/accessible-navigation'
 const GUIDANCE = '/subPackagesMap/real-time-navigation/real-time-navigation'
@@ -182,4 +182,79 @@ test('a refused summary is told and asked again; a refused route and a drive wit
   await noAxeViolations(page)
   await route.locator('.driveNavigationBtn').click()
   await expect(page.getByTestId('location-view').locator('.location-view-name')).toHaveText('明湖北岸')
+})
+
+test('the browser\'s back button on "路线详情" returns to the route on the map; the next one leaves route planning', async ({ page, appUrl }) => {
+  await openApp(page, appUrl, { versionType: 'weelchair' })
+  await expect(page.locator('.ui-loading')).toHaveCount(0)
+  const place = JSON.stringify({ name: '明湖北岸', lat: 39.935, lng: 116.425 })
+  await page.evaluate(([r, info]) => (window as unknown as OpenWindow).__wayvana.pages.open(r!, { locationInfo: info! }), [NAVIGATION, place])
+  const route = page.locator(`.page-frame[data-route="${NAVIGATION}"]`)
+  await route.getByRole('tab', { name: '轮行' }).click()
+  await expect(route.locator('.wheelchair-distance')).toHaveText(/^\d+(米|公里)$/, { timeout: 20_000 })
+  const distance = await route.locator('.wheelchair-distance').first().textContent()
+
+  await route.getByRole('button', { name: '路线详情' }).click()
+  await expect(route.locator('.route-end')).toHaveText('到达明湖北岸')
+  await page.evaluate(() => history.back())
+  // Back on the route's map screen, with the route as it was.
+  await expect(route.locator('.route-plan-screen')).toHaveCount(0)
+  await expect(route.getByRole('tab', { name: '轮行' })).toHaveAttribute('aria-selected', 'true')
+  await expect(route.getByRole('button', { name: '路线详情' })).toBeFocused()
+  await expect(route.locator('.weelchairNavInfo .wheelchair-distance')).toHaveText(distance!)
+  expect(await page.evaluate(() => (window as unknown as StackWindow).__wayvana.pages.top?.def.route)).toBe(NAVIGATION)
+  await noAxeViolations(page)
+
+  await page.evaluate(() => history.back())
+  await expect(route).toHaveCount(0)
+  await expect(page.locator(`.page-frame[data-route="${HOME}"]`)).toBeVisible()
+})
+
+test.describe('location refused', () => {
+  test.use({ permissions: [] })
+
+  test('"到这去" keeps the facility as the end, says once how to choose the start, and the ways ask no position again', async ({ page, appUrl }) => {
+    const dialogs = page.locator('.ui-modal', { hasText: '需要定位权限' })
+    await openApp(page, appUrl, { versionType: 'weelchair' })
+    await expect(page.locator(`.page-frame[data-route="${HOME}"]`)).toBeVisible()
+    // The home asks for the position first; the user turns the dialog down.
+    await expect(dialogs).toHaveCount(1, { timeout: 20_000 })
+    await dialogs.getByRole('button', { name: '取消' }).click()
+    await expect(dialogs).toHaveCount(0)
+
+    // "到这去" of the facility panel opens route planning for the building.
+    await page.evaluate(([r]) => (window as unknown as OpenWindow).__wayvana.pages.open(r!, { facilitiesId: '206' }), [NAVIGATION])
+    const route = page.locator(`.page-frame[data-route="${NAVIGATION}"]`)
+    await expect(dialogs).toHaveCount(1)
+    await dialogs.getByRole('button', { name: '取消' }).click()
+    await expect(route.locator('.end-row')).toHaveText('明湖广场地铁站')
+    await expect(route.locator('.start-row')).toHaveText('我的位置')
+    const hint = route.locator('.start-hint')
+    await expect(hint.locator('.start-hint-text')).toHaveText('无法获取您的位置，请点击“我的位置”选择起点')
+    await expect(page.getByTestId('announcer')).toHaveText('无法获取您的位置，请点击“我的位置”选择起点')
+    await expect(page.locator('.ui-loading')).toHaveCount(0)
+    await page.screenshot({ path: test.info().outputPath('route-planning-location-refused.png') })
+    await noAxeViolations(page)
+
+    // "轮行" and "驾车", back and forth: no location dialog comes again; the drive needs no start.
+    await route.getByRole('tab', { name: '轮行' }).click()
+    await expect(route.locator('.weelchairNavBtns')).toBeVisible()
+    await route.getByRole('tab', { name: '驾车' }).click()
+    await expect(route.locator('.parking-cell').first()).toBeVisible({ timeout: 20_000 })
+    await route.getByRole('tab', { name: '轮行' }).click()
+    await expect(route.locator('.weelchairNavBtns')).toBeVisible()
+    await expect(dialogs).toHaveCount(0)
+    await page.screenshot({ path: test.info().outputPath('wheelchair-way-location-refused.png') })
+    await noAxeViolations(page)
+
+    // "开始导航" cannot guide from an unknown start: it says so and opens nothing.
+    await route.locator('.weelchairNavBtns').getByRole('button', { name: '开始导航' }).click()
+    await expect(page.locator('.ui-toast')).toHaveText('起点未知，无法开始导航，请点击“我的位置”选择起点')
+    expect(await page.evaluate(() => (window as unknown as StackWindow).__wayvana.pages.top?.def.route)).toBe(NAVIGATION)
+    await expect(dialogs).toHaveCount(0)
+
+    // "选择起点" leads to the map point selection for the start.
+    await hint.getByRole('button', { name: '选择起点' }).click()
+    await expect.poll(() => page.evaluate(() => (window as unknown as StackWindow).__wayvana.pages.top?.def.route)).toBe('/subPackagesMap/map-point-selection/map-point-selection')
+  })
 })

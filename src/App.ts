@@ -1,13 +1,14 @@
 import { reactive } from 'vue'
 import type { Settings } from './config/settings'
-import type { GeoPoint, Platform } from './platform/types'
+import type { Platform } from './platform/types'
+import type { AppContract, AppPhase, GlobalData } from './runtime/appContract'
 import { PageStack, type RouteTable } from './runtime/pageStack'
 import { createApi, type Api } from './utils/api'
 import { createHttpRequest, type HttpRequest } from './utils/request'
 import { createUtils, type Utils } from './utils/utils'
 import { createLog, type Log } from './utils/log'
 import { privacyDialogs } from './privacyPrompt'
-import { appCurrentLocation, refreshRegionOnForeground, type PositionPair } from './utils/utils/location'
+import { appCurrentLocation, refreshRegionOnForeground, type NoPosition, type PositionPair } from './utils/utils/location'
 
 export const ENTRY_ROUTE = '/pages/guide-page/guide-page'
 
@@ -25,13 +26,21 @@ export function modeHome(versionType: unknown): string | undefined {
   return typeof versionType === 'string' && Object.hasOwn(MODE_HOMES, versionType) ? MODE_HOMES[versionType] : undefined
 }
 
-export interface GlobalData {
-  windowHeight: number
-  currentLocation: GeoPoint
-  platform: string
-}
+export type { AppPhase, GlobalData } from './runtime/appContract'
 
-export type AppPhase = 'starting' | 'running' | 'closed'
+declare module './runtime/appContract' {
+  interface AppServices {
+    readonly pages: PageStack
+    readonly httpRequest: HttpRequest
+    readonly api: Api
+    readonly utils: Utils
+    /**
+     * One fix for the first centre of a map, kept under `currentLocation`; pending
+     * without a fix (`noPosition` hears that none will come).
+     */
+    getCurrentLocation(noPosition?: NoPosition): Promise<PositionPair>
+  }
+}
 
 export interface AppOptions {
   platform: Platform
@@ -40,7 +49,7 @@ export interface AppOptions {
 }
 
 /** The application object: start-up, global data and the services every page reaches. */
-export class App {
+export class App implements AppContract {
   readonly platform: Platform
   readonly settings: Settings
   readonly log: Log
@@ -48,7 +57,7 @@ export class App {
   readonly httpRequest: HttpRequest
   readonly api: Api
   readonly utils: Utils
-  readonly globalData: GlobalData = reactive({
+  readonly globalData: GlobalData = reactive<GlobalData>({
     windowHeight: 0,
     currentLocation: { longitude: 116.397477, latitude: 39.908692 },
     platform: '',
@@ -118,6 +127,7 @@ export class App {
     this.state.phase = 'running'
     this.platform.lifecycle.onSystemBack(() => {
       if (this.state.phase !== 'running') return
+      if (this.pageTookBack()) return
       // On the quit page the back action leaves the app instead of going back.
       if (this.pages.top?.def.quit) this.exit()
       else this.pages.systemBack()
@@ -125,6 +135,16 @@ export class App {
     this.platform.lifecycle.onForeground(() => this.state.phase === 'running' && this.onShow())
     this.platform.lifecycle.onBackground(() => this.state.phase === 'running' && this.onHide())
     this.onShow()
+  }
+
+  /** The top page closed a screen of its own on the system's back action. */
+  private pageTookBack(): boolean {
+    const page = this.pages.top?.page
+    let took = false
+    page?.guard(() => {
+      took = page.onBackPress() === true
+    })
+    return took
   }
 
   /** Shows the privacy prompt where it is due; false when the user refused twice. */
@@ -161,10 +181,10 @@ export class App {
 
   /**
    * One fix for the first centre of a map, kept under `currentLocation`; pending without
-   * a fix (`gaveUp` hears that none will come).
+   * a fix (`noPosition` hears that none will come).
    */
-  getCurrentLocation(gaveUp?: () => void): Promise<PositionPair> {
-    return appCurrentLocation(this, gaveUp)
+  getCurrentLocation(noPosition?: NoPosition): Promise<PositionPair> {
+    return appCurrentLocation(this, noPosition)
   }
 
   /** The background step: nothing. */

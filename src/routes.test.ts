@@ -1,10 +1,9 @@
 import { expect, it } from 'vitest'
-import { PlaceholderPage } from './components/placeholder-page/placeholder-page'
 import { routeDefs } from './routes'
 import { startApp } from '../test/app'
 import { createTestPlatform } from '../test/platform'
 
-it('opens every page of the route table, a page not built yet as a placeholder with its name', async () => {
+it('opens every page of the route table', async () => {
   const platform = createTestPlatform()
   const { app } = await startApp({ platform })
   expect(routeDefs).toHaveLength(39)
@@ -12,6 +11,6 @@ it('opens every page of the route table, a page not built yet as a placeholder w
     const page = await app.pages.relaunch(def.route)
     expect(app.pages.top?.def).toBe(def)
     expect(def.pkg).toBe(def.route === '/pages/guide-page/guide-page' ? 'main' : def.route.split('/')[1])
-    if (page instanceof PlaceholderPage) expect(page.data.name).toBe(def.route.split('/').pop())
+    expect(page).toBeTruthy()
   }
 })

@@ -1,7 +1,7 @@
 // Positions of the demo city: metre offsets from its centre, distances and the
 // administrative areas a point falls into.
 
-import { bd09ToGcj02, gcj02ToBd09 } from '../src/utils/geo/shift'
+import { bd09ToGcj02, gcj02ToBd09 } from '../src/platform/geo/shift'
 
 /** The demo city's centre, GCJ-02 (the app's fallback position). */
 export const CENTRE = { lng: 116.403963, lat: 39.915119 }

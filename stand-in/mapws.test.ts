@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bd09ToGcj02, gcj02ToBd09 } from '../src/utils/geo/shift'
+import { bd09ToGcj02, gcj02ToBd09 } from '../src/platform/geo/shift'
 import { createStandIn } from './server'
 import { call } from './testing'
 

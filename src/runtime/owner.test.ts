@@ -76,3 +76,23 @@ describe('owned timers', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 })
+
+describe('only the newest answer of a kind', () => {
+  it('drops an older answer once a newer request of its kind went out, whatever the order the answers come in', () => {
+    const { o } = owner()
+    const first = o.newest('route')
+    const other = o.newest('parking')
+    const second = o.newest('route')
+    expect([first(), second(), other()]).toEqual([false, true, true])
+    o.dropAnswers('route')
+    expect([second(), other()]).toEqual([false, true])
+  })
+
+  it('drops every answer after unload', () => {
+    const { o } = owner()
+    const current = o.newest('route')
+    o.dispose()
+    expect(current()).toBe(false)
+    expect(o.newest('route')()).toBe(false)
+  })
+})

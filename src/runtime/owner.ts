@@ -1,4 +1,4 @@
-import type { App } from '../App'
+import type { AppContract as App } from './appContract'
 
 /**
  * Something with a lifetime: a page or a component. Timers and listeners it starts
@@ -37,6 +37,29 @@ export class Owner {
   sleep(ms: number): Promise<void> {
     return new Promise((resolve) => this.after(ms, resolve))
   }
+
+  /**
+   * Only the newest answer of a kind, and none after this owner goes away. Call it as a
+   * request of that kind is sent; the function it returns tells, when the answer comes,
+   * whether that answer still counts: false once a newer request of the same kind was
+   * sent (or `dropAnswers(kind)` was called), and false after unload.
+   *
+   *     const current = this.newest('vehicles')
+   *     const reply = await this.app.api.getVehicles(q)
+   *     if (!current()) return
+   */
+  newest(kind: string): () => boolean {
+    const turn = (this.turns.get(kind) ?? 0) + 1
+    this.turns.set(kind, turn)
+    return () => !this.unloaded && this.turns.get(kind) === turn
+  }
+
+  /** Every answer of a kind still on its way is dropped when it comes. */
+  dropAnswers(kind: string): void {
+    this.turns.set(kind, (this.turns.get(kind) ?? 0) + 1)
+  }
+
+  private readonly turns = new Map<string, number>()
 
   /** Registers a disposer that runs when this owner goes away; returns it for early use. */
   own(disposer: () => void): () => void {

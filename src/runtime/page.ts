@@ -1,5 +1,6 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- pages and components of any data and props go through the runtime; callers narrow them */
 import { effectScope, reactive, watch, type EffectScope } from 'vue'
-import type { App } from '../App'
+import type { AppContract as App } from './appContract'
 import type { MapContext } from '../platform/types'
 import { Owner } from './owner'
 
@@ -48,6 +49,13 @@ export class Page<D extends object = Record<string, unknown>> extends Owner {
   onReady(): void | Promise<void> {}
   onHide(): void | Promise<void> {}
   onUnload(): void | Promise<void> {}
+  /**
+   * The system's back action, asked before it leaves the page: a page that shows a screen
+   * of its own over its main one closes that screen and returns true, and stays open.
+   */
+  onBackPress(): boolean {
+    return false
+  }
 
   setData(patch: Partial<D>): void {
     Object.assign(this.data, patch)

@@ -22,6 +22,16 @@ class Probe extends Page<{ params: PageParams; ticks: number }> {
   name() { return this.route.split('/').pop() }
 }
 
+/** A page with a screen of its own over its main one, which the back action closes first. */
+class Layered extends Page<{ detail: boolean }> {
+  data = { detail: true }
+  onBackPress() {
+    if (!this.data.detail) return false
+    this.data.detail = false
+    return true
+  }
+}
+
 class Thrower extends Page {
   onLoad() { throw new Error('boom') }
 }
@@ -53,9 +63,10 @@ const table: RouteTable = {
     { route: '/p/c/c', pkg: 'p', native: false, titleBar: false },
     { route: '/p/thrower/thrower', pkg: 'p', native: false, titleBar: false },
     { route: '/p/holder/holder', pkg: 'p', native: false, titleBar: false },
+    { route: '/p/layered/layered', pkg: 'p', native: false, titleBar: false },
   ],
   async load(route) {
-    const model = route.endsWith('thrower') ? Thrower : route.endsWith('holder') ? Holder : Probe
+    const model = route.endsWith('thrower') ? Thrower : route.endsWith('holder') ? Holder : route.endsWith('layered') ? Layered : Probe
     return { model, view }
   },
 }
@@ -119,6 +130,16 @@ describe('stack operations', () => {
     expect(platform.exited).toBe(true)
     expect(app.state.phase).toBe('closed')
     expect(app.pages.depth).toBe(0)
+  })
+
+  it('a page that closes a screen of its own on the back action stays; the next back leaves it', async () => {
+    const { app, platform } = await boot()
+    const page = (await app.pages.open('/p/layered/layered')) as Layered
+    platform.pressBack()
+    expect([app.pages.depth, page.data.detail]).toEqual([2, false])
+    platform.pressBack()
+    expect(app.pages.depth).toBe(1)
+    expect(platform.exited).toBe(false)
   })
 
   it('an unknown route is refused and leaves the stack as it was', async () => {

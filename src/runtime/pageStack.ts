@@ -1,5 +1,6 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- the stack holds pages of any data; callers narrow what it returns */
 import { markRaw, nextTick, reactive, shallowReactive, type Component as VueComponent } from 'vue'
-import type { App } from '../App'
+import type { AppContract as App } from './appContract'
 import type { Page, PageCtor, PageParams } from './page'
 import { buildUrl, parseUrl, type ParamValue } from './params'
 

@@ -3,11 +3,12 @@
 // request to the driver of a vehicle. Each operation sends one request, adds its own
 // fields to the records of the reply and calls back once, on success only. Nothing is
 // kept between calls.
-import type { App } from '../App'
+import type { AppContract as App } from '../runtime/appContract'
 import type { GeoPoint } from '../platform/types'
 import { fmtDate } from './utils/dates'
 import type { RequestResult } from './request'
 import { isRecord } from './isRecord'
+import { isOk, text } from './reply'
 
 /** The page that lets the user pick one of a line's other directions. */
 export const DIRECTION_LIST_PAGE = '/subPackagesVisualImpaired/visually-impaired-passed-station-list/visually-impaired-passed-station-list'
@@ -77,14 +78,6 @@ export interface LineStatus {
 type Callback<T> = (result: T) => void
 type Body = Record<string, unknown>
 
-/** The server sends its status as a number or as text. */
-function isOk(code: unknown): boolean {
-  return code === 1 || code === '1'
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
-}
 
 /** Ids may arrive as text or numbers; compare them as text. */
 function sameId(a: unknown, b: unknown): boolean {

@@ -1,4 +1,4 @@
-import type { App } from '../App'
+import type { AppContract as App } from '../runtime/appContract'
 import type { RequestResult, TokenMode } from './request'
 
 /** Which server an operation goes to; each role's base address is a setting. */

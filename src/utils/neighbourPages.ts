@@ -1,6 +1,6 @@
 // The pages of route planning, point selection, accounts and buses that other pages
 // open with parameters, and the records and store keys through which they answer.
-import type { App } from '../App'
+import type { AppContract as App } from '../runtime/appContract'
 import type { LocalStore } from '../platform/types'
 
 export const LOGIN_PAGE = '/subPackagesPersonalCenter/login/login'

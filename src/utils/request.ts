@@ -1,5 +1,6 @@
-import type { App } from '../App'
+import type { AppContract as App } from '../runtime/appContract'
 import type { HttpResponse, Platform, TransportError } from '../platform/types'
+import { clearUser, currentUser } from './session'
 
 /** What a request resolves with: the platform's response, unjudged. */
 export type RequestResult = HttpResponse
@@ -30,13 +31,13 @@ interface StoredUser {
  */
 export function readStoredToken(platform: Pick<Platform, 'clock' | 'store'>): string | null {
   const now = Math.trunc(platform.clock.now() / 1000)
-  const user = platform.store.get('userInfo') as StoredUser | '' | null
-  if (!user || typeof user !== 'object') return null
+  const user: StoredUser | null = currentUser(platform.store)
+  if (!user) return null
   // The server sends the expiry as a number or as numeric text.
   const raw = user.expiretime
   const exp = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw
   if (typeof exp === 'number' && Number.isFinite(exp) && exp - 60 < now) {
-    platform.store.remove('userInfo')
+    clearUser(platform.store)
     return ''
   }
   return typeof user.token === 'string' ? user.token : user.token == null ? '' : String(user.token)

@@ -1,4 +1,4 @@
-import type { App } from '../App'
+import type { AppContract as App } from '../runtime/appContract'
 import { appInfoUtils } from './utils/appInfo'
 import { locationUtils } from './utils/location'
 import { photoUtils } from './utils/photos'

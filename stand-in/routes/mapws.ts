@@ -2,7 +2,7 @@
 // detail, and the two direction services, in the reply forms of the real service.
 
 import { timingSafeEqual } from 'node:crypto'
-import { wgs84ToGcj02 } from '../../src/utils/geo/shift'
+import { wgs84ToGcj02 } from '../../src/platform/geo/shift'
 import { areaOf, CITY, COUNTIES, DISTRICTS, distance, heading, PROVINCE, round, toBd, toGcj, type Point } from '../geo'
 import { type Place } from '../model'
 import { instructionsOf, pathLength, transitPlans, walkPath } from '../routing'

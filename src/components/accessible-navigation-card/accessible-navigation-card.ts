@@ -1,5 +1,5 @@
 import { Component } from '../../runtime/page'
-import { accessible, firstLeg, flagSet, isRecord, type Plan } from '../../subPackagesMap/accessible-navigation/routeFields'
+import { accessible, firstLeg, flagSet, isRecord, type Plan } from './planFields'
 
 export type AccessibleNavigationCardProps = {
   wayTitle: string

@@ -2,7 +2,7 @@
 // ("/subPackagesHomeAndTrip/static/images/menu/toilet.png") or as a server's URL. Our own
 // are drawn as SVG; each is resolved the first time it is shown.
 import { reactive } from 'vue'
-import { pictureUrl } from '../../platform/web/pictures'
+import { pictureUrl } from '../../platform/pictures/pictures'
 
 const resolved = reactive(new Map<string, string>())
 const asked = new Set<string>()

@@ -1,6 +1,7 @@
 import { Component } from '../../runtime/page'
 import { openAccessibleNavigation } from '../../utils/neighbourPages'
 import type { DetailTypeTag } from '../accessible-icon/accessible-icon'
+import { num, text } from '../../utils/reply'
 
 export const HOME_PAGE = '/subPackagesHomeAndTrip/home/home'
 
@@ -53,19 +54,6 @@ export const LOWER_THRESHOLD = 50
 
 const ENTRANCE_PREFIX = '无障碍出入口位于'
 
-/** The same number whether the server sent it as a number or as its text. */
-function num(v: unknown): number | null {
-  if (typeof v === 'number') return v
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v)
-    return Number.isFinite(n) ? n : null
-  }
-  return null
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
-}
 
 /** The row's title: toilets and breastfeeding rooms by their kind, others by name. */
 export function rowTitle(item: FacilitiesListItem): string {

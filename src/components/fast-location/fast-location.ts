@@ -9,6 +9,8 @@ import {
   parsePickedAddress,
   USER_OPTION_EXCUTE_PAGE,
 } from '../../utils/neighbourPages'
+import { currentUser } from '../../utils/session'
+import { isOk as isOne } from '../../utils/reply'
 
 /** A saved home or company address as the app server keeps it; the position is BD-09. */
 export interface CommonAddress {
@@ -47,7 +49,6 @@ export interface FastLocationData {
 
 type Destination = { name: unknown; lng: unknown; lat: unknown }
 
-const isOne = (code: unknown): boolean => code === 1 || code === '1'
 
 /**
  * The bar of quick locations: "回家", "去上班" and "收藏夹". Home and work plan a route
@@ -70,9 +71,9 @@ export default class FastLocation extends Component<FastLocationProps, FastLocat
   }
 
   override created(): void {
-    const user = this.app.platform.store.get('userInfo')
-    if (!user || typeof user !== 'object') return
-    this.data.userInfo = user as Record<string, unknown>
+    const user = currentUser(this.app.platform.store)
+    if (!user) return
+    this.data.userInfo = user
     void this.loadSaved()
   }
 

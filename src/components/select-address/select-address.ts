@@ -29,7 +29,6 @@ export default class SelectAddress extends Component<SelectAddressProps, SelectA
   data: SelectAddressData = { inputValue: '', text: '', suggestions: [], listHeight: 300, quick: null }
 
   /** Generation of the last suggestion request; an older reply is dropped. */
-  private asked = 0
 
   override created(): void {
     this.own(() => this.data.quick?.dispose())
@@ -44,7 +43,7 @@ export default class SelectAddress extends Component<SelectAddressProps, SelectA
     this.data.inputValue = value
     const text = value.trim()
     this.data.text = text
-    const mine = ++this.asked
+    const current = this.newest('suggestions')
     if (!text) {
       this.data.suggestions = []
       this.syncQuick()
@@ -57,7 +56,7 @@ export default class SelectAddress extends Component<SelectAddressProps, SelectA
       this.app.log.error('address suggestions failed', e)
       return
     }
-    if (mine !== this.asked || this.unloaded) return
+    if (!current()) return
     const list = body && typeof body === 'object' ? body.data : undefined
     if (!Array.isArray(list)) {
       this.app.log.error('address suggestions not a list', body)

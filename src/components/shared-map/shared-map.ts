@@ -1,5 +1,5 @@
 import { toRaw } from 'vue'
-import type { App } from '../../App'
+import type { AppContract as App } from '../../runtime/appContract'
 import type {
   GeoPoint,
   MapMarker,
@@ -50,6 +50,11 @@ export type SharedMapProps = {
   showLocation: boolean
   /** The centre pin, and the centre reports that go with it. */
   showCenterIcon: boolean
+  /**
+   * The map centres on the user when it is shown. A page that knows no position can be
+   * had (the location is refused) turns it off, so the location dialog does not come again.
+   */
+  locateOnShow: boolean
 }
 
 export type SharedMapData = {
@@ -81,6 +86,7 @@ export default class SharedMap extends Component<SharedMapProps, SharedMapData> 
     showZoomBtnArea: false,
     showLocation: false,
     showCenterIcon: false,
+    locateOnShow: true,
   }
 
   data: SharedMapData = {
@@ -113,7 +119,7 @@ export default class SharedMap extends Component<SharedMapProps, SharedMapData> 
   }
 
   override ready(): void {
-    this.askFirstPosition()
+    if (this.props.locateOnShow) this.askFirstPosition()
     this.after(PIN_DELAY_MS, () => this.placePin())
   }
 

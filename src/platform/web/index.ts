@@ -4,7 +4,6 @@ import type { Platform, PlatformName } from '../types'
 import { webHttp } from './http'
 import { webStore } from './store'
 import { webUi } from './ui'
-import { unsupported } from './unsupported'
 import { webMaps } from './map'
 import { webImages } from './images'
 import { webLocation } from './location'
@@ -25,9 +24,7 @@ export function browserPlatformName(ua: string = navigator.userAgent): PlatformN
 
 export function createWebPlatform(settings: Settings): Platform {
   const name = browserPlatformName()
-  const base = unsupported()
   const platform: Platform = {
-    ...base,
     // The map's dot at the user's position hears the app's one position source.
     maps: webMaps({ settings, location: () => platform.location }),
     // The location view draws on a map of its own, made by the same map views.

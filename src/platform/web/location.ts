@@ -1,4 +1,4 @@
-import { wgs84ToGcj02 } from '../../utils/geo/shift'
+import { wgs84ToGcj02 } from '../geo/shift'
 import type { FixProvider } from '../sharedLocation'
 import type { LocationError, LocationFix } from '../types'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { wgs84ToGcj02 } from '../../utils/geo/shift'
+import { wgs84ToGcj02 } from '../geo/shift'
 import { geoUri } from './locationView'
 
 describe('the link to the phone maps app', () => {

@@ -1,38 +1,12 @@
 // The browser's location view: a full-screen layer with its own map, the place's marker,
 // its name and address, and a link that hands the point to the phone's maps app.
-import { createApp, reactive } from 'vue'
-import { gcj02ToWgs84 } from '../../utils/geo/shift'
+import { createApp } from 'vue'
 import type { LocationView, MapViews } from '../types'
 import LocationViewLayer from './LocationViewLayer.vue'
 import { claimSystemBack } from './lifecycle'
+import { closeLocationView, locationViewState } from './locationViewState'
 
-export interface ShownPlace {
-  /** GCJ-02, as the app hands it over. */
-  latitude: number
-  longitude: number
-  name: string
-  address: string
-}
-
-/** What the layer shows; LocationViewLayer.vue renders it. */
-export const locationViewState = reactive({ place: null as ShownPlace | null, maps: null as MapViews | null })
-
-/** The map of the layer is found under this page key, which no page of the stack has. */
-export const LOCATION_VIEW_PAGE_KEY = -1
-export const LOCATION_VIEW_MAP_ID = 'locationViewMap'
-export const PLACE_MARKER_ICON = '/subPackagesMap/static/images/poi.png'
-
-/** A geo: URI for the phone's maps app; those apps expect WGS-84. */
-export function geoUri(p: { latitude: number; longitude: number; name: string }): string {
-  const w = gcj02ToWgs84(p.longitude, p.latitude)
-  const at = `${w.lat.toFixed(6)},${w.lng.toFixed(6)}`
-  const label = p.name.replace(/[()]/g, ' ').trim()
-  return `geo:${at}?q=${at}${label ? `(${encodeURIComponent(label)})` : ''}`
-}
-
-export function closeLocationView(): void {
-  locationViewState.place = null
-}
+export { closeLocationView, geoUri, locationViewState, LOCATION_VIEW_MAP_ID, LOCATION_VIEW_PAGE_KEY, PLACE_MARKER_ICON, type ShownPlace } from './locationViewState'
 
 /** The system back action closes the view, not the page under it. */
 function closeOnBack(): boolean {

@@ -10,7 +10,7 @@ import type { Map as MlMap, StyleSpecification, GeoJSONSource } from 'maplibre-g
 import type { GeoPoint, MapEvents, MapMarker, MapPolyline, MapProps, MapRegion, MapViewHandle } from '../types'
 import { LAYERS, levelOf, loadBaseStyle, MAX_LEVEL, MIN_LEVEL, zoomOf, type WebMapsOptions } from './map'
 import { maplibregl } from './mapLibre'
-import { pictureUrl } from './pictures'
+import { pictureUrl } from '../pictures/pictures'
 import { PositionDot } from '../positionDot'
 
 type MapLibre = typeof import('maplibre-gl')

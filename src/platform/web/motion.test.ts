@@ -39,16 +39,16 @@ describe('browser motion', () => {
     expect(got).toEqual([350, 340])
   })
 
-  it('gives accelerometer readings in g until stopped, skipping readings without values', () => {
+  it('gives accelerometer readings in m/s², as the browser sends them, until stopped, skipping readings without values', () => {
     const { win, send } = fakeWindow()
     const got: { x: number; y: number; z: number }[] = []
     const stop = webMotion(win).startAccelerometer((r) => got.push(r))
-    send('devicemotion', { accelerationIncludingGravity: { x: 0, y: 9.80665, z: -19.6133 } })
+    send('devicemotion', { accelerationIncludingGravity: { x: 0.4, y: 9.81, z: -1.2 } })
     send('devicemotion', { accelerationIncludingGravity: { x: null, y: null, z: null } })
     send('devicemotion', { accelerationIncludingGravity: null })
     stop()
     send('devicemotion', { accelerationIncludingGravity: { x: 1, y: 1, z: 1 } })
-    expect(got).toEqual([{ x: 0, y: 1, z: -2 }])
+    expect(got).toEqual([{ x: 0.4, y: 9.81, z: -1.2 }])
   })
 
   it('vibrates where the browser can, and does nothing where it cannot or refuses', () => {

@@ -25,9 +25,10 @@ export function webMotion(target: Window = window): Motion {
       const onMotion = (e: DeviceMotionEvent): void => {
         const a = e.accelerationIncludingGravity
         if (!a || a.x === null || a.y === null || a.z === null) return
-        // Readings in units of g, as a phone's accelerometer gives them.
-        const g = 9.80665
-        const r: Reading = { x: a.x / g, y: a.y / g, z: a.z / g }
+        // Handed on as the browser gives them, in m/s²: the shake detector's threshold is
+        // set for these units (a firm hand shake changes the axis sum by some 20 between
+        // readings 150 ms apart).
+        const r: Reading = { x: a.x, y: a.y, z: a.z }
         listener(r)
       }
       target.addEventListener('devicemotion', onMotion)

@@ -1,9 +1,10 @@
 // What the two contribution forms (the facility error report and the photo snapshot)
 // share: the quick phrases, the way a phrase joins the text, the reply check and the
 // send road.
-import type { App } from '../../App'
+import type { AppContract as App } from '../../runtime/appContract'
 import type { ToastOptions } from '../../platform/types'
 import type { RequestResult } from '../../utils/request'
+import { okBody, text } from '../../utils/reply'
 
 /** The phrases offered under "猜你想说". */
 export const QUICK_PHRASES: readonly string[] = ['安全无障碍', '非常方便', '设施不可用', '设施未上传']
@@ -19,15 +20,9 @@ export function joinPhrase(text: string, phrase: string): string {
 }
 
 /** The app server accepts with code 1, sent as a number or a text. */
-export function accepted(body: unknown): body is { code: unknown; msg?: unknown } {
-  if (!body || typeof body !== 'object') return false
-  const code = (body as { code?: unknown }).code
-  return code === 1 || code === '1'
-}
+export const accepted = okBody
 
-export function textOf(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-}
+export const textOf = text
 
 /** The form fields and the page the send road works on. */
 interface ContributionForm {

@@ -19,6 +19,7 @@ import {
   type GroupedResults,
   type HistoryEntry,
 } from './searchResults'
+import { isLoggedIn } from '../../utils/session'
 
 export const SEARCH_PAGE = '/subPackagesFunModule/search/search'
 const HOME_PAGE = '/subPackagesHomeAndTrip/home/home'
@@ -363,8 +364,7 @@ export default class Search extends Page<SearchData> {
   }
 
   private isLogin(): boolean {
-    const user = this.app.platform.store.get('userInfo')
-    return !!user && typeof user === 'object'
+    return isLoggedIn(this.app.platform.store)
   }
 
   private opensByType(type: unknown): boolean {

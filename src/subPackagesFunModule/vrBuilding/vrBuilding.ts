@@ -2,6 +2,7 @@ import NavigationBar from '../../components/navigation-bar/navigation-bar'
 import { Page } from '../../runtime/page'
 import { openAccessibleNavigation } from '../../utils/neighbourPages'
 import { isRecord } from '../../utils/isRecord'
+import { isOk as isOne, text } from '../../utils/reply'
 
 export const FACILITIES_LIST_PAGE = '/subPackagesMap/facilities-list-and-detail/facilities-list-and-detail'
 
@@ -58,8 +59,6 @@ interface VrBuildingData {
   barTitle: string
 }
 
-const isOne = (code: unknown): boolean => code === 1 || code === '1'
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** The list of a reply whose `code` is 1, or null. */
 function acceptedList(res: unknown): unknown[] | null {

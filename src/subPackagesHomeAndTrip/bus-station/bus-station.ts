@@ -4,6 +4,7 @@ import type { GeoPoint, MapMarker } from '../../platform/types'
 import { Page, type PageParams } from '../../runtime/page'
 import { BD09, GCJ02 } from '../../utils/utils/location'
 import { isRecord } from '../../utils/isRecord'
+import { isOk } from '../../utils/reply'
 
 /** The picture of a station's marker. */
 export const STATION_MARKER_ICON = '/subPackagesHomeAndTrip/static/images/bigMarker.png'
@@ -63,7 +64,6 @@ export function scaleInfo(scale: unknown): string | undefined {
   return `${new Decimal(String(n)).times(100).ceil().toString()}%`
 }
 
-const isOk = (code: unknown): boolean => code === 1 || code === '1'
 
 /**
  * One bus facility found by the keyword search: its name, how many vehicles serve it and

@@ -1,7 +1,7 @@
 // The detail of one facility (a building) in the home page's bottom panel: the record the
 // app server sends, how it is prepared for the panel, the built-in demonstration content,
 // and the panel's model (loading, the collected state, the actions, the drag gesture).
-import type { App } from '../../App'
+import type { AppContract as App } from '../../runtime/appContract'
 import { rpxRatio } from '../../runtime/rpx'
 import { openAccessibleNavigation } from '../../utils/neighbourPages'
 import { fmtDate } from '../../utils/utils/dates'

@@ -143,7 +143,7 @@ describe('home tool bar, search bar and login dialog', () => {
     { name: 'a numeric avatar', stored: { avatar: 12 }, isLogin: true, custom: false, picture: '/static/images/user_islogin.png' },
     { name: 'an object avatar', stored: { avatar: { url: 'x' } }, isLogin: true, custom: false, picture: '/static/images/user_islogin.png' },
     { name: 'a script address', stored: { avatar: 'javascript:alert(1)' }, isLogin: true, custom: false, picture: '/static/images/user_islogin.png' },
-    { name: 'a record that is not an object', stored: 'abc', isLogin: true, custom: false, picture: '/static/images/user_islogin.png' },
+    { name: 'a stored text that is not a login record', stored: 'abc', isLogin: false, custom: false, picture: '/static/images/user_nologin.png' },
   ])('shows the avatar for $name', async ({ stored, isLogin, custom, picture }) => {
     const { platform, page } = await openHome()
     if (stored !== undefined) platform.store.set('userInfo', stored)

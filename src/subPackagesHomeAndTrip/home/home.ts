@@ -45,6 +45,7 @@ import {
 } from './markerRoad'
 import { COLLAPSED_HEIGHT, MAP_ABOVE_EXPANDED } from './panelGesture'
 import { isRecord } from '../../utils/isRecord'
+import { currentUser } from '../../utils/session'
 
 export { COLLAPSED_HEIGHT, MAP_ABOVE_EXPANDED }
 
@@ -833,13 +834,13 @@ export default class Home extends Page<HomeData> {
 
   private readLogin(): void {
     const d = this.data
-    const stored = this.app.platform.store.get('userInfo')
-    if (stored === '' || stored === null || stored === undefined || stored === false) {
+    const stored = currentUser(this.app.platform.store)
+    if (!stored) {
       d.isLogin = false
       d.showCustomImage = false
       return
     }
-    const user: UserInfo = typeof stored === 'object' && !Array.isArray(stored) ? (stored as UserInfo) : {}
+    const user: UserInfo = stored
     d.isLogin = true
     d.userInfo = user
     d.showCustomImage = isEmbeddedPicture(user.avatar)

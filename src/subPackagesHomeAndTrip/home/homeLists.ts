@@ -3,6 +3,7 @@
 import type { RectificationRecord } from './facilityDetail'
 import type { FacilityId } from './markerRoad'
 import { isRecord } from '../../utils/isRecord'
+import { text } from '../../utils/reply'
 
 // ================================================================ buildings of a type
 
@@ -65,7 +66,6 @@ export interface SuishoupaiItem {
   [extra: string]: unknown
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
 /** Pictures padded with blank cells to whole rows of three; none stay none. */
 export function padToRows(images: readonly string[]): string[] {

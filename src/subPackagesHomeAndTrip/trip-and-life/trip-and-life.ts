@@ -8,6 +8,7 @@ import { Page, type PageParams } from '../../runtime/page'
 import { openAccessibleNavigation, openBusGuide } from '../../utils/neighbourPages'
 import { PAGE_SIZE, Pager, listOf, type PageResult } from '../../utils/paginator'
 import { isRecord } from '../../utils/isRecord'
+import { isOk as isOne, num, text } from '../../utils/reply'
 
 export const TRIP_AND_LIFE_PAGE = '/subPackagesHomeAndTrip/trip-and-life/trip-and-life'
 
@@ -109,18 +110,7 @@ export interface TripAndLifeData {
   facilitiesListHeight: number
 }
 
-const isOne = (code: unknown): boolean => code === 1 || code === '1'
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
-/** A number the server may send as a number or as its text. */
-function num(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v)
-    return Number.isFinite(n) ? n : null
-  }
-  return null
-}
 
 /** Metres as the list shows them: above 1000 in km with two decimals, else whole metres. */
 export function distanceText(dis: unknown): string {

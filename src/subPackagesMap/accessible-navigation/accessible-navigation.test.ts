@@ -4,7 +4,7 @@ import type { Reply } from '../../../test/fakes/http'
 import { MAP_POINT_SELECTION_PAGE, NAVIGATION_MAP_POINT } from '../../utils/neighbourPages'
 import { BD, HISTORY, open, PLANS, SUMMARY, summaryReply } from './navigationTesting'
 import { parseUrl } from '../../runtime/params'
-import AccessibleNavigation, { NAVIGATION_MAP_DETAILS_PAGE } from './accessible-navigation'
+import { NAVIGATION_MAP_DETAILS_PAGE } from './accessible-navigation'
 import { distanceText, durationText } from './routeFields'
 import { planKey } from '../navigation-map-details/planDetails'
 
@@ -140,6 +140,32 @@ describe('route planning: the ways', () => {
     await flush(30)
     expect([page.data.plansError, page.data.hasLoadedPublic, page.data.publicBusLine]).toEqual(['', true, []])
     expect(platform.ui.loadingLog.at(-1)).toBe('hide')
+  })
+
+  it.each([
+    { what: 'an accepted answer without a list', reply: summaryReply(null), far: false, shown: 'failed' },
+    { what: 'an accepted answer whose data is no list', reply: summaryReply({ plans: [] }), far: false, shown: 'failed' },
+    { what: 'no plans for a destination 1 km away', reply: summaryReply([]), far: false, shown: 'walk' },
+    { what: 'no plans for a destination 27 km away', reply: summaryReply([]), far: true, shown: 'nothing found' },
+  ])('plan list: $what', async ({ reply, far, shown }) => {
+    // BD lies at 39.91 N: 0.009° of latitude is 1 km, 0.243° is 27 km.
+    const end = { name: '终点', lat: BD.lat + (far ? 0.243 : 0.009), lng: BD.lng }
+    const { page, platform } = await open({ locationInfo: JSON.stringify(end) }, { setup: (p) => p.http.on(PLANS, reply) })
+    page.changeNavWay(2)
+    await flush(30)
+    // What the way-2 area shows for an empty list, in the order the view tests it.
+    const d = page.data
+    expect(d.publicBusLine).toEqual([])
+    expect(d.plansError ? 'failed' : !d.hasLoadedPublic ? 'nothing yet' : page.walkAdvised ? 'walk' : 'nothing found').toBe(shown)
+    if (shown === 'failed') expect([d.plansError, platform.ui.toasts.at(-1)?.title]).toEqual(['暂无路线', '暂无路线'])
+  })
+
+  it('an empty summary advises walking only within 3 km in a straight line', async () => {
+    for (const [dLat, walk] of [[0.026, true], [0.028, false]] as const) {
+      const end = { name: '终点', lat: BD.lat + dLat, lng: BD.lng }
+      const { page } = await open({ locationInfo: JSON.stringify(end) }, { setup: (p) => p.http.on(SUMMARY, summaryReply({})) })
+      expect([page.showSummaryCards, page.walkAdvised]).toEqual([false, walk])
+    }
   })
 
   it('the selected way tab asks again; ways 3 and 1 ask for the summary, way 4 does not', async () => {

@@ -21,6 +21,7 @@ import {
   wheelchairTimeText,
 } from './wheelchairRoute'
 import { planKey } from '../navigation-map-details/planDetails'
+import { isLoggedIn } from '../../utils/session'
 
 export const NAVIGATION_MAP_DETAILS_PAGE = '/subPackagesMap/navigation-map-details/navigation-map-details'
 export const REAL_TIME_NAVIGATION_PAGE = '/subPackagesMap/real-time-navigation/real-time-navigation'
@@ -82,6 +83,8 @@ export interface AccessibleNavigationData {
   nearAccStopListHeight: number
   showRoutePlanInfo: boolean
   routePlanHeight: number
+  /** No position of the user can be had (refused, or no permission): the start is the user's to choose. */
+  locationUnavailable: boolean
 }
 
 const PAGE_SIZE = 10
@@ -93,6 +96,14 @@ const LIST_MARGIN = 48
 const PUBLIC_TYPES = [1, 3, 4]
 const NO_ROUTE = '暂无路线'
 export const PARKING_FAILED = '停车位加载失败，请稍后重试'
+/** Farthest straight-line distance to the destination at which walking is advised. */
+export const WALKING_REACH_KM = 3
+export const WALK_ADVICE = '您当前位置距离目的地较近，建议步行前往'
+export const NO_PUBLIC_PLAN = '未找到公共交通方案'
+export const NO_WAY_FOUND = '未找到合适的出行方案'
+export const START_UNKNOWN = '无法获取您的位置，请点击“我的位置”选择起点'
+export const NO_START_FOR_GUIDANCE = '起点未知，无法开始导航，请点击“我的位置”选择起点'
+export const NO_END_FOR_GUIDANCE = '终点未知，无法开始导航，请点击“输入终点”选择终点'
 
 const samePos = (a: PosInfo): PosInfo => ({ name: a.name, location: { ...a.location } })
 const isSet = (loc: Record<string, unknown>): boolean => Object.keys(loc).length > 0
@@ -157,6 +168,7 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
     nearAccStopListHeight: this.app.globalData.platform === 'ios' ? 80 : 60,
     showRoutePlanInfo: false,
     routePlanHeight: 0,
+    locationUnavailable: false,
   }
 
   /**
@@ -172,6 +184,7 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
   private endChosen = false
   /** Opened for a building: the first fix asks where it is, to make it the end. */
   private endFromBuilding = false
+  private startHintTold = false
 
   /** The map and the drawer of ways 3 and 4: made when one of them shows, dropped when it goes. */
   readonly wayMap = shallowRef<SharedMap | null>(null)
@@ -229,8 +242,7 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
   // ================================================================ lifecycle
   override onLoad(params: PageParams): void {
     const d = this.data
-    const user = this.app.platform.store.get('userInfo')
-    d.isLogin = isRecord(user)
+    d.isLogin = isLoggedIn(this.app.platform.store)
     if (params.facilitiesId !== undefined && params.facilitiesId !== '') {
       d.facilitiesId = params.facilitiesId
       d.showNavigationInfo = true
@@ -252,7 +264,13 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
       }
     }
     this.syncWayMap()
-    this.app.utils.getCurrentLocation(1, true, false, (fix: GeoPoint) => this.guard(() => this.gotFix(fix)))
+    this.app.utils.getCurrentLocation(
+      1,
+      true,
+      false,
+      (fix: GeoPoint) => this.guard(() => this.gotFix(fix)),
+      () => this.guard(() => this.noPosition()),
+    )
   }
 
   override onReady(): void {
@@ -287,11 +305,45 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
     if (own && this.data.canLoadNavigationData) this.loadBarrierFreeNavigationData()
   }
 
-  private async loadBuilding(fix: GeoPoint): Promise<void> {
+  /**
+   * No position will come: the building the page was opened for is still the end (asked
+   * for without a position), and the user hears once that the start is theirs to choose.
+   */
+  private noPosition(): void {
+    if (this.unloaded) return
+    const d = this.data
+    d.locationUnavailable = true
+    if (this.endFromBuilding && !this.endChosen) void this.loadBuilding(null)
+    this.tellStartUnknown()
+    this.measureLater()
+  }
+
+  /** Says once, when the way screen shows without a start, how to choose one. */
+  private tellStartUnknown(): void {
+    if (this.startHintTold || this.startHint === '') return
+    this.startHintTold = true
+    this.app.platform.ui.announce(START_UNKNOWN)
+  }
+
+  /** Which point the way screen still lacks; "" once both are set. */
+  get missingPoint(): '' | 'start' | 'end' {
+    if (!hasPoint(this.data.startPosInfo.location)) return 'start'
+    if (!hasPoint(this.data.endPosInfo.location)) return 'end'
+    return ''
+  }
+
+  /** A hint to choose the start, while no position of the user can be had and none is chosen. */
+  get startHint(): string {
+    return this.data.locationUnavailable && this.data.showNavigationInfo && !hasPoint(this.data.startPosInfo.location) ? START_UNKNOWN : ''
+  }
+
+  private async loadBuilding(fix: GeoPoint | null): Promise<void> {
     const mine = ++this.markerAsked
     let reply
     try {
-      reply = await this.app.api.getMarkerInfo({ id: this.data.facilitiesId, from: [fix.latitude, fix.longitude] })
+      // Without a position the building is asked for without one (no distance comes back).
+      const id = this.data.facilitiesId
+      reply = await this.app.api.getMarkerInfo(fix ? { id, from: [fix.latitude, fix.longitude] } : { id })
     } catch (e) {
       this.app.log.error('getMarkerInfo failed', e)
       return
@@ -357,6 +409,7 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
     this.data.showNavigationInfo = true
     this.syncWayMap()
     this.measureLater()
+    this.tellStartUnknown()
   }
 
   // ================================================================ ways
@@ -394,7 +447,11 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
     const gen = ++this.loadGen
     this.setUnfolded(false)
     this.clearWayDrawing()
-    if (!hasPoint(d.startPosInfo.location) || !hasPoint(d.endPosInfo.location)) return
+    // The drive needs only the destination: the location view leads there from wherever the user is.
+    // The hint to choose a start comes and goes with the start: the blocks are measured again.
+    if (d.locationUnavailable) this.measureLater()
+    const needsStart = d.navWaySelected !== 4
+    if ((needsStart && !hasPoint(d.startPosInfo.location)) || !hasPoint(d.endPosInfo.location)) return
     switch (d.navWaySelected) {
       case 1:
         void this.loadSummary(gen)
@@ -499,12 +556,13 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
     }
     if (!this.current(gen)) return
     const body = isRecord(reply.data) ? reply.data : {}
-    if (Number(body.code) !== 1) {
+    // An accepted answer without a list is no "no plans": it is a failure like a refusal.
+    if (Number(body.code) !== 1 || !Array.isArray(body.data)) {
       d.plansError = this.failureText(body)
       this.tell(d.plansError)
       return
     }
-    const plans = Array.isArray(body.data) ? body.data.filter(isRecord).slice(0, 10) : []
+    const plans = body.data.filter(isRecord).slice(0, 10)
     plans.forEach(deriveListPlan)
     this.setPlans(plans)
     d.hasLoadedPublic = true
@@ -536,8 +594,9 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
         polyline: this.data.simpleMapPolyLine,
         includePoints: this.data.simpleMapPolyLinePoints,
         mapHeight: this.data.simpleMapHeight,
-        showLocation: true,
+        showLocation: !this.data.locationUnavailable,
         showBackToLocationBtn: false,
+        locateOnShow: !this.data.locationUnavailable,
       }))
       this.drawer.value = this.component(
         SlippableRegion,
@@ -705,9 +764,20 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
     )
   }
 
-  /** "开始导航" of the wheelchair way: turn-by-turn guidance from the start to the end. */
+  /**
+   * "开始导航" of the wheelchair way: turn-by-turn guidance from the start to the end. Without
+   * either the guidance could never start: it is not opened, and the user is told which is missing.
+   */
   toRealTimeNavigation(): void {
     const d = this.data
+    if (!hasPoint(d.startPosInfo.location)) {
+      this.tell(NO_START_FOR_GUIDANCE)
+      return
+    }
+    if (!hasPoint(d.endPosInfo.location)) {
+      this.tell(NO_END_FOR_GUIDANCE)
+      return
+    }
     this.go(
       this.app.pages.open(REAL_TIME_NAVIGATION_PAGE, {
         from: JSON.stringify(d.startPosInfo.location),
@@ -720,6 +790,13 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
   previewFacility(facility: Plan): void {
     if (typeof facility.image !== 'string' || facility.image === '') return
     this.app.utils.showGallery(this.data.destinationFacilitiesImageList, Number(facility.trueIndex))
+  }
+
+  /** The system's back action on the route detail screen returns to the route's map, like "返回地图". */
+  override onBackPress(): boolean {
+    if (!this.data.showRoutePlanInfo) return false
+    this.showRoutePlan(false)
+    return true
   }
 
   showRoutePlan(open: boolean): void {
@@ -768,6 +845,17 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
   summaryMember(key: 'pub' | 'rid' | 'dri'): Plan | null {
     const s = this.data.intelliganceActoin
     return s && isRecord(s[key]) ? s[key] : null
+  }
+
+  /**
+   * Walking is advised, where no way was found, only for a destination within walking
+   * reach in a straight line; farther, the page says that nothing was found.
+   */
+  get walkAdvised(): boolean {
+    const { startPosInfo: a, endPosInfo: b } = this.data
+    if (!hasPoint(a.location) || !hasPoint(b.location)) return false
+    const km = this.app.utils.getDistance(a.location.lat as number, a.location.lng as number, b.location.lat as number, b.location.lng as number)
+    return km <= WALKING_REACH_KM
   }
 
   /** The way-1 cards show before the first summary and while it holds a plan. */

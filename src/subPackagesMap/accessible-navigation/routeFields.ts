@@ -1,19 +1,7 @@
 // Display fields added to the route replies before the page stores them.
-export type Plan = Record<string, any>
+import { accessible, firstLeg, flagSet, isRecord, type Plan } from '../../components/accessible-navigation-card/planFields'
 
-export function isRecord(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-/** A server flag: present and neither false, 0 nor empty text; the server sends 0 as a number or as "0". */
-export function flagSet(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== false && v !== 0 && v !== '' && v !== '0'
-}
-
-/** Accessible unless "0" or 0; an absent value counts as not set. */
-export function accessible(isacc: unknown): boolean {
-  return flagSet(isacc)
-}
+export { accessible, firstLeg, flagSet, isRecord, type Plan }
 
 const num = (v: unknown): number => {
   const n = Number(v)
@@ -30,11 +18,6 @@ export function distanceText(metres: unknown): string {
   return m > 1000 ? `${Math.round(m / 1000)}公里` : `${Math.round(m)}米`
 }
 
-/** The first leg of a step, or null. */
-export function firstLeg(step: unknown): Plan | null {
-  if (Array.isArray(step)) return isRecord(step[0]) ? step[0] : null
-  return null
-}
 
 const steps = (plan: Plan): unknown[] => (Array.isArray(plan.steps) ? plan.steps : [])
 const vehicleType = (leg: Plan | null): number => num(leg?.vehicle_info?.type)

@@ -45,7 +45,9 @@ const escapeHtml = (s: string): string =>
 export function cleanInstructions(text: unknown): string {
   const s = typeof text === 'string' ? text : text === undefined || text === null ? '' : String(text)
   if (DOMPurify.isSupported && typeof DOMPurify.sanitize === 'function') {
-    return DOMPurify.sanitize(s, { ALLOWED_TAGS, ALLOWED_ATTR: [] })
+    // The sanitiser keeps data- and aria- attributes unless told not to: a server's
+    // aria-hidden or aria-label would change what a screen reader says of the step.
+    return DOMPurify.sanitize(s, { ALLOWED_TAGS, ALLOWED_ATTR: [], ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false })
   }
   return escapeHtml(s.replace(/<[^>]*>/g, ''))
 }

@@ -3,7 +3,7 @@ import { flush } from '../../../test/app'
 import type { Reply, SeenRequest } from '../../../test/fakes/http'
 import type { TestPlatform } from '../../../test/platform'
 import { parseUrl } from '../../runtime/params'
-import { FOLDED_DRAWER, PARKING_FAILED, REAL_TIME_NAVIGATION_PAGE } from './accessible-navigation'
+import { FOLDED_DRAWER, NO_END_FOR_GUIDANCE, NO_START_FOR_GUIDANCE, PARKING_FAILED, REAL_TIME_NAVIGATION_PAGE, START_UNKNOWN } from './accessible-navigation'
 import { BD, FIX, GEOCONV, moved, open, SUMMARY } from './navigationTesting'
 import { distanceText } from './routeFields'
 import { cleanInstructions, stepFragment, wheelchairTimeText } from './wheelchairRoute'
@@ -63,7 +63,7 @@ describe('way 3: the wheelchair route', () => {
   it('converts both ends one after the other, centres the map between them, then sends the three requests', async () => {
     const movesAtRequest: number[] = []
     const { page, platform } = await place((p) => {
-      p.http.on(ROUTE, (req) => {
+      p.http.on(ROUTE, () => {
         movesAtRequest.push(p.maps.view().moves.length)
         return routeReply()
       })
@@ -200,6 +200,34 @@ describe('way 3: the wheelchair route', () => {
     expect(platform.maps.view().props.polyline).toHaveLength(1)
   })
 
+  it('"开始导航" without a start or an end opens nothing and says which is missing', async () => {
+    const cases: { what: string; params: Record<string, string>; fix: boolean; told: string }[] = [
+      { what: 'no start (location refused)', params: { locationInfo: JSON.stringify(END) }, fix: false, told: NO_START_FOR_GUIDANCE },
+      { what: 'no end', params: { navWaySelected: '3' }, fix: true, told: NO_END_FOR_GUIDANCE },
+    ]
+    for (const c of cases) {
+      const { app, page, platform } = await open(c.params, { fix: c.fix })
+      page.changeNavWay(3)
+      page.toRealTimeNavigation()
+      page.showRoutePlan(true)
+      page.toRealTimeNavigation()
+      await flush(20)
+      expect(app.pages.top!.def.route, c.what).not.toBe(REAL_TIME_NAVIGATION_PAGE)
+      expect(platform.ui.toasts.map((t) => t.title).filter((t) => t === c.told), c.what).toHaveLength(2)
+    }
+  })
+
+  it('the system back on the route detail screen returns to the route on the map; on the map it leaves the page', async () => {
+    const { page } = await place((p) => p.http.on(ROUTE, routeReply()))
+    page.changeNavWay(3)
+    await flush(80)
+    page.showRoutePlan(true)
+    // The page takes this back action itself (the page stack then stays as it is).
+    expect(page.onBackPress()).toBe(true)
+    expect([page.data.showRoutePlanInfo, page.data.navWaySelected, page.data.wheelchairDistance]).toEqual([false, 3, '9公里'])
+    expect(page.onBackPress()).toBe(false)
+  })
+
   it('the map is made when way 3 or 4 shows and dropped with them; each return makes a new one', async () => {
     const { page, platform } = await place()
     expect(platform.maps.views).toHaveLength(0)
@@ -331,6 +359,50 @@ describe('the drawer', () => {
     page.showRoutePlan(true)
     await new Promise((r) => setTimeout(r, 150))
     expect([d.contentHeight, d.simpleMapHeight, d.nearAccStopListHeight, d.routePlanHeight]).toEqual([0, 0, 0, 0])
+  })
+})
+
+describe('without a position of the user', () => {
+  it.each([
+    { why: 'the fix refused', fix: false, permission: 1 },
+    { why: 'no location permission', fix: true, permission: 0 },
+  ])('$why: the building stays the end, the start is asked for once, and the ways ask no position again', async ({ fix, permission }) => {
+    let fixes = 0
+    const { page, platform } = await open({ facilitiesId: '206' }, {
+      fix: async () => {
+        fixes++
+        if (!fix) throw { errMsg: 'getLocation:fail auth deny' }
+        return { ...FIX }
+      },
+      setup: (p) => (p.script.permission = async () => permission),
+    })
+    // The building is asked for without a position and becomes the end.
+    expect(platform.http.sent('/api/map/getMarkerInfo').map((r) => r.json)).toEqual([{ id: '206' }])
+    expect(page.data.endPosInfo.name).toBe('明湖广场地铁站')
+    expect(page.data.startPosInfo).toEqual({ name: '我的位置', location: {} })
+    expect([page.startHint, page.missingPoint]).toEqual([START_UNKNOWN, 'start'])
+    expect(platform.ui.announced.filter((t) => t === START_UNKNOWN)).toHaveLength(1)
+    const asked = { fixes, modals: platform.ui.modals.length, toasts: platform.ui.toasts.length }
+    expect(asked.fixes + asked.modals).toBe(1)
+
+    // Way 3 and 4, again and again: no further fix, dialog or toast; the drive needs no start.
+    for (const way of [3, 4, 3, 4]) {
+      page.changeNavWay(way)
+      await flush(60)
+    }
+    expect({ fixes, modals: platform.ui.modals.length, toasts: platform.ui.toasts.length }).toEqual(asked)
+    expect(platform.maps.views.at(-1)!.props.showLocation).toBe(false)
+    expect(platform.http.sent(PARKING).at(-1)!.json).toEqual({ from: page.data.endPosInfo.location })
+    expect(platform.http.sent(ROUTE)).toHaveLength(0)
+    expect(platform.ui.announced.filter((t) => t === START_UNKNOWN)).toHaveLength(1)
+
+    // A start picked on the map ends the hint, and the wheelchair route is asked from it.
+    page.toMapPointSelectionPage(1, {}, {})
+    page.getAddressInfo({ name: '图书馆', location: { lat: 39.96, lng: 116.46 } } as never)
+    page.changeNavWay(3)
+    await flush(80)
+    expect([page.startHint, page.missingPoint]).toEqual(['', ''])
+    expect(platform.http.sent(ROUTE).at(-1)!.json).toEqual({ from: { lat: 39.96, lng: 116.46 }, to: page.data.endPosInfo.location })
   })
 })
 

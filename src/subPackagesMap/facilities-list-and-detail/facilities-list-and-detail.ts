@@ -6,6 +6,7 @@ import NavigationBar from '../../components/navigation-bar/navigation-bar'
 import { Page } from '../../runtime/page'
 import { Pager, PAGE_SIZE, listOf, type PageResult, type PagingFields } from '../../utils/paginator'
 import { isRecord } from '../../utils/isRecord'
+import { text } from '../../utils/reply'
 
 export const FACILITIES_LIST_ROUTE = '/subPackagesMap/facilities-list-and-detail/facilities-list-and-detail'
 
@@ -70,7 +71,6 @@ export interface FacilitiesListData {
   essentialInfo: string
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
 /**
  * The property groups of `devicedesc`: an object of groups (keys that are whole numbers

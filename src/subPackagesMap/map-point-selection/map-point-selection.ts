@@ -12,6 +12,7 @@ import { Pager, type PageResult } from '../../utils/paginator'
 import type { RequestResult } from '../../utils/request'
 import { BD09, GCJ02, type AddressedPoint, type DeviceFix } from '../../utils/utils/location'
 import { isRecord } from '../../utils/isRecord'
+import { text } from '../../utils/reply'
 
 /** One row of the list: a nearby place, a search result or a collected building. */
 export type ListEntry = Record<string, unknown> & { isSelected?: boolean; isCurrentPoint?: boolean }
@@ -431,9 +432,6 @@ function parseJson(text: unknown): unknown {
   }
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v)
-}
 
 function entries(list: unknown[]): ListEntry[] {
   return list.filter(isRecord).map((e) => ({ ...e, isSelected: false }))

@@ -1,4 +1,6 @@
 import { Page, type PageParams } from '../../runtime/page'
+import { clearUser } from '../../utils/session'
+import { okBody as isDone } from '../../utils/reply'
 
 export const HOME_PAGE = '/subPackagesHomeAndTrip/home/home'
 export const ACCOUNT_CANCELLATION_PAGE = '/subPackagesPersonalCenter/agreement-page/account-cancellation/account-cancellation'
@@ -12,12 +14,6 @@ interface DeactivateAccountData {
   deactivateAccountDetailHeight: number
   /** The confirm dialog "确定要注销账号吗" is open. */
   showLogoutDialog: boolean
-}
-
-/** The server answers `code` as a number or as text. */
-function isDone(body: unknown): boolean {
-  const code = body && typeof body === 'object' ? (body as { code?: unknown }).code : undefined
-  return code === 1 || code === '1'
 }
 
 /** Account deactivation: a notice, a confirmation, and the deletion of the account on the app server. */
@@ -87,7 +83,7 @@ export default class DeactivateAccount extends Page<DeactivateAccountData> {
     if (!isDone(body)) return
     if (!this.unloaded) this.data.showLogoutDialog = false
     // The account is gone whether or not the page is still open: its record must go too.
-    this.app.platform.store.remove('userInfo')
+    clearUser(this.app.platform.store)
     if (this.unloaded) return
     try {
       await this.app.pages.relaunch(HOME_PAGE)

@@ -4,6 +4,7 @@
 // accepted and in where they go after a login.
 import { Page } from '../../runtime/page'
 import type { RequestResult } from '../../utils/request'
+import { saveUser } from '../../utils/session'
 
 /** 1 SMS-code login, 2 password login, 3 registration, 4 new password, 5 agreement screen. */
 export type LoginType = 1 | 2 | 3 | 4 | 5
@@ -282,7 +283,7 @@ export abstract class LoginFormPage extends Page<LoginData> {
       return
     }
     const userinfo = usableUserinfo(reply?.data)
-    if (userinfo) this.app.platform.store.set('userInfo', userinfo)
+    if (userinfo) saveUser(this.app.platform.store, userinfo)
     if (type === 4) {
       this.toastMsg(reply)
       this.changeLoginType(2)

@@ -4,6 +4,8 @@ import { editionLogo } from '../../pages/guide-page/guide-page'
 import { Page, type PageParams } from '../../runtime/page'
 import { LOGIN_PAGE, USER_OPTION_EXCUTE_PAGE } from '../../utils/neighbourPages'
 import { isRecord } from '../../utils/isRecord'
+import { clearUser, currentUser, saveUser } from '../../utils/session'
+import { okBody as isDone } from '../../utils/reply'
 
 export const DEACTIVATE_ACCOUNT_PAGE = '/subPackagesPersonalCenter/deactivate-account/deactivate-account'
 
@@ -45,12 +47,6 @@ const ALL_OPTIONS: readonly UserOption[] = [
 
 /** The rows fall into three groups with a gap between them. */
 const GROUPS: readonly (readonly number[])[] = [[7, 1, 3, 2], [6], [4, 5]]
-
-/** The server answers `code` as a number or as text. */
-function isDone(body: unknown): body is { data?: unknown } {
-  const code = body && typeof body === 'object' ? (body as { code?: unknown }).code : undefined
-  return code === 1 || code === '1'
-}
 
 function isWebAddress(v: unknown): v is string {
   if (typeof v !== 'string') return false
@@ -113,8 +109,6 @@ export default class My extends Page<MyData> {
     barTitle: this.data.pageTitle,
   }))
 
-  /** Generation of the last profile refresh: an older reply is dropped. */
-  private refreshes = 0
   /** The manual is on its way: a second tap starts nothing. */
   private openingManual = false
   /** Set once the stack is being replaced or the page is leaving: later taps do nothing. */
@@ -173,7 +167,7 @@ export default class My extends Page<MyData> {
    * record. Anything but a good reply with a record stored leaves everything as it was.
    */
   async getUserInfo(): Promise<void> {
-    const mine = ++this.refreshes
+    const current = this.newest('profile')
     let body: unknown
     try {
       body = (await this.app.api.getUserInfo({})).data
@@ -181,10 +175,10 @@ export default class My extends Page<MyData> {
       this.app.log.error('profile refresh failed', e)
       return
     }
-    if (mine !== this.refreshes || this.unloaded) return
+    if (!current()) return
     if (!isDone(body) || !isRecord(body.data)) return
-    const stored = this.app.platform.store.get('userInfo')
-    if (!isRecord(stored)) return
+    const stored = currentUser(this.app.platform.store)
+    if (!stored) return
     const fresh = body.data
     const nickname = fresh.nickname === undefined ? stored.nickname : fresh.nickname
     const mobile = fresh.mobile === undefined ? stored.mobile : fresh.mobile
@@ -192,7 +186,7 @@ export default class My extends Page<MyData> {
     if (record.nickname !== nickname || record.mobile !== mobile) {
       record.nickname = nickname
       record.mobile = mobile
-      this.app.platform.store.set('userInfo', record)
+      saveUser(this.app.platform.store, record)
     }
     this.data.userInfo = record
   }
@@ -241,7 +235,7 @@ export default class My extends Page<MyData> {
     if (this.leaving || this.unloaded) return
     this.leaving = true
     this.data.showQuitDialog = false
-    this.app.platform.store.remove('userInfo')
+    clearUser(this.app.platform.store)
     this.app.pages.back(1)
   }
 

@@ -8,6 +8,8 @@ import { Pager, listOf } from '../../utils/paginator'
 import type { PickedAddress } from '../../utils/neighbourPages'
 import { isPhoneNumber } from '../login/loginForm'
 import { LOGIN_ROUTE } from '../../utils/request'
+import { currentUser, updateUser } from '../../utils/session'
+import { msgOf, okBody as isDone, text } from '../../utils/reply'
 
 export const HOME_PAGE = '/subPackagesHomeAndTrip/home/home'
 export const VISUALLY_IMPAIRED_HOME_PAGE = '/subPackagesVisualImpaired/visually-impaired-home/visually-impaired-home'
@@ -63,23 +65,8 @@ export interface UserOptionData {
   collectionListHeight: number
 }
 
-/** The server answers `code` as a number or as text. */
-function codeOf(body: unknown): unknown {
-  return body && typeof body === 'object' ? (body as { code?: unknown }).code : undefined
-}
-function isDone(body: unknown): boolean {
-  const c = codeOf(body)
-  return c === 1 || c === '1'
-}
-function msgOf(body: unknown): string {
-  const m = body && typeof body === 'object' ? (body as { msg?: unknown }).msg : undefined
-  return typeof m === 'string' || typeof m === 'number' ? String(m) : ''
-}
 function isRecord(v: unknown): v is UserRecord {
   return !!v && typeof v === 'object' && !Array.isArray(v)
-}
-function text(v: unknown): string {
-  return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
 }
 /** A separate deep copy of a stored record (it holds only what JSON holds). */
 function copy(record: UserRecord): UserRecord {
@@ -191,8 +178,8 @@ export default class UserOptionExcute extends Page<UserOptionData> {
     const raw = params.optionIndex ?? ''
     d.fromOtherPage = screenOf(raw) === 4
     d.optionIndex = raw
-    const stored = this.app.platform.store.get('userInfo')
-    if (isRecord(stored)) {
+    const stored = currentUser(this.app.platform.store)
+    if (stored) {
       d.userInfo = copy(stored)
       d.userInfo_edit = copy(stored)
     }
@@ -334,14 +321,12 @@ export default class UserOptionExcute extends Page<UserOptionData> {
 
   /** The stored login record, or null when nobody is logged in. */
   private storedRecord(): UserRecord | null {
-    const stored = this.app.platform.store.get('userInfo')
-    return isRecord(stored) ? stored : null
+    return currentUser(this.app.platform.store)
   }
 
   /** Merges saved fields into the stored login record; never makes one up. */
   private writeStored(fields: UserRecord): void {
-    const stored = this.storedRecord()
-    if (stored) this.app.platform.store.set('userInfo', { ...copy(stored), ...fields })
+    updateUser(this.app.platform.store, copy(fields))
   }
 
   /** Nobody is logged in: the user is asked to log in first. */

@@ -4,7 +4,7 @@ import type { Reply } from '../../../test/fakes/http'
 import { createTestPlatform } from '../../../test/platform'
 import { createStandIn } from '../../../stand-in/server'
 import { VISUALLY_IMPAIRED_NAVIGATION } from '../visually-impaired-search/placeSearch'
-import VisuallyImpairedFootPoint, { FOOT_POINT_KEY } from './visually-impaired-foot-point'
+import VisuallyImpairedFootPoint, { FOOT_POINT_KEY, footPointLines } from './visually-impaired-foot-point'
 
 const ROUTE = '/subPackagesVisualImpaired/visually-impaired-foot-point/visually-impaired-foot-point'
 const USER = { mobile: '13900000000', token: 't', expiretime: 4102444800 }
@@ -156,6 +156,17 @@ describe('logged out', () => {
       p.http.on('/place/v2/detail', { body: { status: 0, result: [] } }, { body: { status: 0, result: [place('b', 39.9, 116.4)] } })
     })
     expect(page.data.footPointList).toEqual([expect.objectContaining({ origin: '', destination: '地址b', distance: '', end_location: '39.9,116.4' })])
+    // The row reads only what is known: no "起点位置：" and no "全程共计：公里".
+    expect(footPointLines(page.data.footPointList[0]!)).toEqual(['终点位置：地址b'])
+  })
+
+  it.each([
+    ['all known', { origin: '地址a', destination: '地址b', distance: '2.50' }, ['起点位置：地址a', '终点位置：地址b', '全程共计：2.50公里']],
+    ['a server distance of 0 is a value', { origin: '甲', destination: '乙', distance: 0 }, ['起点位置：甲', '终点位置：乙', '全程共计：0公里']],
+    ['a server entry without a distance', { origin: '甲', destination: '乙', distance: null }, ['起点位置：甲', '终点位置：乙']],
+    ['an end that is not known', { origin: '甲', destination: ' ', distance: '' }, ['起点位置：甲']],
+  ])('the lines of a footprint: %s', (_, fields, lines) => {
+    expect(footPointLines({ start_location: '', end_location: '', end_uid: '', ...fields } as never)).toEqual(lines)
   })
 
   it.each([

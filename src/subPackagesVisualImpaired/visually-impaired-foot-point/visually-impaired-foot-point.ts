@@ -1,6 +1,7 @@
 import type { MapPlace } from '../../utils/utils/location'
 import { destinationOf, sameCode, tell } from '../visually-impaired-search/placeSearch'
 import { SavedListPage, isRecord, msgOf } from '../visually-impaired-my-collect/savedList'
+import { text } from '../../utils/reply'
 
 /** Routes started while nobody is logged in: [{ start_uid, end_uid }], newest first. */
 export const FOOT_POINT_KEY = 'visuallyImpairedLocationFootPointUidList'
@@ -31,7 +32,21 @@ interface UidPair {
   end_uid: string
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+
+/**
+ * The lines a footprint's row shows: the start, the end and the whole distance, each only
+ * with its value (a start the place detail did not return has no address and no distance).
+ */
+export function footPointLines(entry: FootPoint): string[] {
+  const lines: string[] = []
+  const origin = text(entry.origin).trim()
+  const destination = text(entry.destination).trim()
+  const distance = text(entry.distance).trim()
+  if (origin !== '') lines.push(`起点位置：${origin}`)
+  if (destination !== '') lines.push(`终点位置：${destination}`)
+  if (distance !== '') lines.push(`全程共计：${distance}公里`)
+  return lines
+}
 
 /** The place's position as latitude and longitude, or null. */
 function latLngOf(place: MapPlace): { lat: number; lng: number } | null {

@@ -1,11 +1,11 @@
 import { LoginFormPage } from '../../subPackagesPersonalCenter/login/loginForm'
+import { isLoggedIn } from '../../utils/session'
 
 /** The visually impaired mode's login page: an agreement screen in front of the four screens. */
 export default class VisuallyImpairedLogin extends LoginFormPage {
   override onLoad(): void {
-    const stored = this.app.platform.store.get('userInfo')
     this.data.isVisuallyImpaired = true
-    this.data.loginType = stored ? 1 : 5
+    this.data.loginType = isLoggedIn(this.app.platform.store) ? 1 : 5
   }
 
   /** "我接受": the agreement is accepted and the SMS-code screen shows. */

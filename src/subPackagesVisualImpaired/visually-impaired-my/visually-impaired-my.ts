@@ -1,6 +1,7 @@
 import { ENTRY_ROUTE } from '../../App'
 import VisuallyImpairedSearchBar from '../../components/visually-impaired-search-bar/visually-impaired-search-bar'
 import { Page } from '../../runtime/page'
+import { clearUser, isLoggedIn } from '../../utils/session'
 
 export const VISUALLY_IMPAIRED_LOGIN = '/subPackagesVisualImpaired/visually-impaired-login/visually-impaired-login'
 export const VISUALLY_IMPAIRED_MY_COLLECT = '/subPackagesVisualImpaired/visually-impaired-my-collect/visually-impaired-my-collect'
@@ -13,8 +14,6 @@ interface VisuallyImpairedMyData {
   /** The installed app's version name; -1 until the page is laid out. */
   versionCode: number | string
 }
-
-const stored = (v: unknown): boolean => v !== '' && v !== null && v !== undefined && v !== false
 
 /** The personal center of the visually impaired mode. */
 export default class VisuallyImpairedMy extends Page<VisuallyImpairedMyData> {
@@ -29,7 +28,7 @@ export default class VisuallyImpairedMy extends Page<VisuallyImpairedMyData> {
   private switching = false
 
   override onShow(): void {
-    this.data.isLogin = stored(this.app.platform.store.get('userInfo'))
+    this.data.isLogin = isLoggedIn(this.app.platform.store)
   }
 
   override onReady(): void {
@@ -76,7 +75,7 @@ export default class VisuallyImpairedMy extends Page<VisuallyImpairedMyData> {
   /** Logs out at once, without a question or a request; the page stays. */
   logout(): void {
     this.data.isLogin = false
-    this.app.platform.store.remove('userInfo')
+    clearUser(this.app.platform.store)
   }
 
   private async openPage(route: string, params?: Record<string, string>): Promise<void> {

@@ -3,6 +3,7 @@ import VisuallyImpairedSearchBar from '../../components/visually-impaired-search
 import { Page, type PageParams } from '../../runtime/page'
 import type { BusLine, LineStand } from '../../utils/accessibleBusDock'
 import { isRecord } from '../../utils/isRecord'
+import { text } from '../../utils/reply'
 
 /** The store key through which the chosen direction goes back to the line detail. */
 export const DIFF_ROUTE_INFO = 'diffRouteInfo'
@@ -25,7 +26,6 @@ export interface PassedStationListData {
   passedStationListHeight: number
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 /**
  * The stands of a line in its present direction, or a line's other directions to pick

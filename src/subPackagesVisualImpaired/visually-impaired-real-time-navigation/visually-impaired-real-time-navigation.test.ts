@@ -115,6 +115,19 @@ describe('walk view', () => {
     expect(page.data.walkNavigationInfo).toBe('向北步行97米')
   })
 
+  it('the arrival ends the guidance: its text is shown and spoken, and no further position is taken or sent', async () => {
+    const answers = ['向北步行20米到达终点', '您已到达目的地附近，本次导航结束']
+    let n = 0
+    const { page, fixes, asked, spoken } = await open({ before: (p) => p.http.on('/startwalkNavigation', () => guidance(answers[Math.min(n++, answers.length - 1)])) })
+    await wait(5000)
+    expect(page.data.walkNavigationInfo).toBe('您已到达目的地附近，本次导航结束')
+    expect(spoken()).toEqual(answers)
+    await wait(30000)
+    expect([fixes(), asked().length]).toEqual([2, 2])
+    expect(vi.getTimerCount()).toBe(0)
+    expect(page.data.walkNavigationInfo).toBe('您已到达目的地附近，本次导航结束')
+  })
+
   it('a server that asks for a new plan at every answer is asked no more than once per poll', async () => {
     const { plans, fixes } = await open({
       before: (p) => {

@@ -19,6 +19,8 @@ export const RE_PLAN_ATTEMPTS = 3
 export const RE_PLAN_RETRY_MS = 5000
 /** Said when the page was opened without a usable way or plan. */
 export const OPEN_ERROR_TEXT = '导航信息有误，请返回重新规划路线'
+/** The server's guidance text once the user is at the destination: the guidance ends there. */
+export const ARRIVAL_MARK = '本次导航结束'
 /** The page measures its head this long after it is laid out. */
 const MEASURE_DELAY = 10
 /** Space kept below the route, in px. */
@@ -268,6 +270,11 @@ export default class VisuallyImpairedRealTimeNavigation extends Page<RealTimeNav
       return
     }
     this.show(text)
+    if (text.includes(ARRIVAL_MARK)) {
+      // Arrived: no further positions are taken or sent.
+      this.data.isover = true
+      this.endLoop()
+    }
   }
 
   // ------------------------------------------------------------ speaking

@@ -1,11 +1,12 @@
 // What the visually impaired place lists share: the place search of the map web service,
 // collecting a place (on the server while logged in, else in a local list) and opening
 // route planning for a place.
-import type { App } from '../../App'
+import type { AppContract as App } from '../../runtime/appContract'
 import { Page } from '../../runtime/page'
 import { Pager } from '../../utils/paginator'
 import type { GeoPoint, LatLng, MapPlace } from '../../utils/utils/location'
 import { isRecord } from '../../utils/isRecord'
+import { loggedInMobile as mobileOf } from '../../utils/session'
 
 export const VISUALLY_IMPAIRED_NAVIGATION = '/subPackagesVisualImpaired/visually-impaired-navigation/visually-impaired-navigation'
 
@@ -36,10 +37,7 @@ export function sameCode(v: unknown, n: number): boolean {
 
 /** The `mobile` of the stored user record, or null when nobody is logged in. */
 export function loggedInMobile(app: App): string | null {
-  const user = app.platform.store.get('userInfo')
-  if (user === '' || user === null || user === undefined || user === false) return null
-  if (isRecord(user) && user.mobile !== undefined && user.mobile !== null) return String(user.mobile)
-  return ''
+  return mobileOf(app.platform.store)
 }
 
 /** A stored list of place ids; anything else reads as no list. */

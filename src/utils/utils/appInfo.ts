@@ -1,4 +1,4 @@
-import type { App } from '../../App'
+import type { AppContract as App } from '../../runtime/appContract'
 import type { AudioPlayer } from '../../platform/types'
 import type { RequestResult } from '../request'
 

@@ -216,6 +216,20 @@ describe('getCurrentLocation', () => {
   })
 
   it.each([
+    { what: 'a refused fix', o: { fix: () => Promise.reject({ errMsg: 'getLocation:fail auth deny' }) }, why: ['refused'] },
+    { what: 'no permission', o: { permission: 0 as PermissionAnswer }, why: ['permission'] },
+    { what: 'the location service off', o: { permission: 2 as PermissionAnswer }, why: ['permission'] },
+    { what: 'a fix that failed otherwise (the fallback is handed on)', o: { fix: () => Promise.reject({ errMsg: 'getLocation:fail timeout' }) }, why: [] },
+    { what: 'a fix', o: {}, why: [] },
+  ])('the caller hears when no position will come: $what', async ({ o, why }) => {
+    const { app } = await setup(o)
+    const told = vi.fn()
+    app.utils.getCurrentLocation(1, false, false, () => {}, told)
+    await settle()
+    expect(told.mock.calls.map((c) => c[0])).toEqual(why)
+  })
+
+  it.each([
     {
       stored: null,
       out: { type: 'GCJ02', altitude: 0, latitude: 39.915119, longitude: 116.403963, speed: 0, accuracy: 30, errMsg: 'getLocation:ok' },

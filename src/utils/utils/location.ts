@@ -1,4 +1,4 @@
-import type { App } from '../../App'
+import type { AppContract as App } from '../../runtime/appContract'
 import type { GeoPoint, LocationFix, ModalOptions, PermissionAnswer } from '../../platform/types'
 import type { RequestResult } from '../request'
 import { isRecord } from '../isRecord'
@@ -98,6 +98,9 @@ export type FixOutcome =
   | { kind: 'refused' }
   /** Any other failed fix (only logged). */
   | { kind: 'failed' }
+
+/** Told when a fix will give no position at all: why, the dialog or toast already shown. */
+export type NoPosition = (why: 'permission' | 'refused') => void
 
 export type FreshPosition = Exclude<FixOutcome, { kind: 'fix' }> | { kind: 'pair'; pair: PositionPair }
 
@@ -376,16 +379,10 @@ export function locationCore(app: App) {
     return { kind: 'fix', fix }
   }
 
-  async function locate(
-    mode: number,
-    showIndicator: boolean,
-    withAddress: boolean,
-    callback: ((r: never) => void) | undefined,
-    gaveUp?: () => void,
-  ): Promise<void> {
+  async function locate(mode: number, showIndicator: boolean, withAddress: boolean, callback: ((r: never) => void) | undefined, noPosition?: NoPosition): Promise<void> {
     const got = await takeFix(showIndicator)
     if (got.kind === 'permission' || got.kind === 'refused') {
-      gaveUp?.()
+      noPosition?.(got.kind)
       return
     }
     if (got.kind === 'failed') {
@@ -410,21 +407,21 @@ export function locationCore(app: App) {
     return { kind: 'pair', pair }
   }
 
-  function getCurrentLocation(mode?: 0, showIndicator?: boolean, withAddress?: false, callback?: (fix: DeviceFix) => void): void
-  function getCurrentLocation(mode: 0, showIndicator: boolean, withAddress: true, callback: (r: AddressedPoint) => void): void
-  function getCurrentLocation(mode: 1, showIndicator: boolean, withAddress: false, callback: (p: GeoPoint) => void): void
-  function getCurrentLocation(mode: 1, showIndicator: boolean, withAddress: true, callback: (r: AddressedPoint) => void): void
-  function getCurrentLocation(mode: 2, showIndicator: boolean, withAddress: false, callback: (pair: PositionPair) => void, gaveUp?: () => void): void
-  function getCurrentLocation(mode: 2, showIndicator: boolean, withAddress: true, callback: (pair: AddressedPair) => void): void
-  function getCurrentLocation(mode?: number, showIndicator?: boolean, withAddress?: boolean, callback?: (r: LocationResult) => void): void
+  function getCurrentLocation(mode?: 0, showIndicator?: boolean, withAddress?: false, callback?: (fix: DeviceFix) => void, noPosition?: NoPosition): void
+  function getCurrentLocation(mode: 0, showIndicator: boolean, withAddress: true, callback: (r: AddressedPoint) => void, noPosition?: NoPosition): void
+  function getCurrentLocation(mode: 1, showIndicator: boolean, withAddress: false, callback: (p: GeoPoint) => void, noPosition?: NoPosition): void
+  function getCurrentLocation(mode: 1, showIndicator: boolean, withAddress: true, callback: (r: AddressedPoint) => void, noPosition?: NoPosition): void
+  function getCurrentLocation(mode: 2, showIndicator: boolean, withAddress: false, callback: (pair: PositionPair) => void, noPosition?: NoPosition): void
+  function getCurrentLocation(mode: 2, showIndicator: boolean, withAddress: true, callback: (pair: AddressedPair) => void, noPosition?: NoPosition): void
+  function getCurrentLocation(mode?: number, showIndicator?: boolean, withAddress?: boolean, callback?: (r: LocationResult) => void, noPosition?: NoPosition): void
   /**
    * One position fix: mode 0 the device fix (GCJ-02), 1 a BD-09 point, 2 both as a
    * pair; optionally with the address. Returns at once; calls back only on success.
-   * `gaveUp` (the app's own, not a page's) hears that no position will come: the
-   * permission is missing or the fix was refused.
+   * `noPosition` hears when no position will come at all (a missing permission, the
+   * location service off, or a refusal; the dialog or toast is shown already).
    */
-  function getCurrentLocation(mode = 0, showIndicator = true, withAddress = false, callback?: (r: never) => void, gaveUp?: () => void): void {
-    locate(mode, showIndicator, withAddress, callback, gaveUp).catch((e) => app.log.error('getCurrentLocation failed', e))
+  function getCurrentLocation(mode = 0, showIndicator = true, withAddress = false, callback?: (r: never) => void, noPosition?: NoPosition): void {
+    locate(mode, showIndicator, withAddress, callback, noPosition).catch((e) => app.log.error('getCurrentLocation failed', e))
   }
 
   /** The city at the current position, stored under `currentRegion`; completes only on success. */
@@ -542,7 +539,7 @@ export function locationUtils(app: App) {
  * The application object's own fix, for the first centre of a map: a pair, kept under
  * `currentLocation` (its GCJ-02 half). Stays pending when no fix is delivered.
  */
-export function appCurrentLocation(app: App, gaveUp?: () => void): Promise<PositionPair> {
+export function appCurrentLocation(app: App, noPosition?: NoPosition): Promise<PositionPair> {
   return new Promise<PositionPair>((resolve) => {
     app.utils.getCurrentLocation(
       2,
@@ -552,7 +549,7 @@ export function appCurrentLocation(app: App, gaveUp?: () => void): Promise<Posit
         app.platform.store.set('currentLocation', pair.aMapPosi)
         resolve({ aMapPosi: pair.aMapPosi, bMapPosi: pair.bMapPosi })
       },
-      gaveUp,
+      noPosition,
     )
   })
 }

@@ -1,4 +1,4 @@
-import type { App } from '../../App'
+import type { AppContract as App } from '../../runtime/appContract'
 import type { ImagePickError, PermissionAnswer } from '../../platform/types'
 import { readStoredToken, type RequestResult } from '../request'
 

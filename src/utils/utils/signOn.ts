@@ -2,10 +2,12 @@
 // app (its script bridge gives the position and a single sign-on ticket) and as a
 // mini-program of a messaging platform (login with the messaging account and its phone
 // number). This app never starts them; they are kept for the builds that do.
-import type { App } from '../../App'
+import type { AppContract as App } from '../../runtime/appContract'
 import type { HttpRequestOptions, HttpResponse } from '../../platform/types'
 import { BD09, GCJ02, coordsText, errText, isFix, locationCore, type DeviceFix } from './location'
 import { isRecord } from '../isRecord'
+import { isLoggedIn, saveUser } from '../session'
+import { isOk as isOne } from '../reply'
 
 /** The platform name of the official-account build; this app's own is "ios" or "android". */
 const OFFICIAL_ACCOUNT = 'wechatOfficalAccount'
@@ -35,7 +37,6 @@ function numberOf(v: unknown): number | null {
   return Number.isFinite(n) ? n : null
 }
 
-const isOne = (code: unknown): boolean => code === 1 || code === '1'
 const ok = (res: HttpResponse): boolean => res.statusCode >= 200 && res.statusCode <= 299
 
 /** A reply body as a record: decoded already, or a JSON text; null for anything else. */
@@ -210,7 +211,7 @@ export function signOnUtils(app: App) {
    * official-account build, or in a build without the partner credentials.
    */
   function getUserInfoH5(): void {
-    if (store.get('userInfo')) return
+    if (isLoggedIn(store)) return
     if (platformName() === OFFICIAL_ACCOUNT) return
     const s = app.settings
     if (!s.partnerClientId || !s.partnerClientSecret || !s.partnerSigningWord) {
@@ -321,7 +322,7 @@ export function signOnUtils(app: App) {
     const reply = jsonOf(res.data)
     const data = reply?.data
     if (reply && isOne(reply.code) && isRecord(data) && isRecord(data.userinfo)) {
-      store.set('userInfo', data.userinfo)
+      saveUser(store, data.userinfo)
     } else {
       app.log.error(`partner sign-on refused (${outline(res)})`)
     }
@@ -374,7 +375,7 @@ export function signOnUtils(app: App) {
       const reply = jsonOf(res.data)
       const data = reply?.data
       if (!reply || !isOne(reply.code) || !isRecord(data) || !isRecord(data.userinfo)) return false
-      store.set('userInfo', data.userinfo)
+      saveUser(store, data.userinfo)
       return true
     } catch (e) {
       app.log.error('xcxMobilelogin failed', errText(e))

@@ -10,6 +10,7 @@ import { isRecord } from '../../../utils/isRecord'
 const SEARCH_FAILED = '搜索失败，请重试'
 import type { RequestResult } from '../../../utils/request'
 import type { PositionPair } from '../../../utils/utils/location'
+import { isOk } from '../../../utils/reply'
 
 export const BUS_GUIDE_PAGE = '/subPackagesHomeAndTrip/accessible-bus/bus-guide/bus-guide'
 export const LINE_LIST_PAGE = '/subPackagesHomeAndTrip/accessible-bus/line-list/line-list'
@@ -69,7 +70,6 @@ export function distanceText(metres: unknown): string {
 }
 
 /** The server sends its status as a number or as text. */
-const isOk = (code: unknown): boolean => code === 1 || code === '1'
 
 /** The stop names kept by the line list; anything else in the key gives nothing. */
 export function historyOf(stored: unknown): string[] {

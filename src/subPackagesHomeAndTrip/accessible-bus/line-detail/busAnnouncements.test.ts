@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import {
   NOT_STARTED_TEXT,
   PERIODIC,
@@ -11,6 +11,7 @@ import {
   standAnnouncement,
   type BusRunInfo,
 } from './busAnnouncements'
+import { webMotion } from '../../../platform/web/motion'
 import { MODES, advance, ok, openDetail, routeParams, spoken, standParams, status, stop, vehicle, useMorningClock } from './testkit'
 
 const bus = (station_num: number, gps_dis: number, status = 0): BusRunInfo => ({ station_num, stationNum: station_num, gps_dis, status })
@@ -95,6 +96,33 @@ describe('shake detection', () => {
     expect(isShake(s, { x: 1 + diff, y: 1, z: 1 }, 10_000 + gap)).toBe(shake)
     expect(s.lastTime).toBe(kept ? 10_000 + gap : 10_000)
     expect(s.lastX).toBe(kept ? 1 + diff : 1)
+  })
+
+  /** The browser's readings, as the web platform hands them on, through the detector. */
+  function fakeWindow() {
+    const target = new EventTarget()
+    const send = (fields: Record<string, unknown>): void => void target.dispatchEvent(Object.assign(new Event('devicemotion'), fields))
+    return { win: target as unknown as Window, send }
+  }
+
+  it('a hand shake as the browser reports it, in m/s², is a shake for the detector; a phone held still is none', () => {
+    const run = (readings: [number, number, number][]): boolean[] => {
+      const { win, send } = fakeWindow()
+      const s = freshShake()
+      const seen: boolean[] = []
+      let now = 10_000
+      webMotion(win).startAccelerometer((r) => seen.push(isShake(s, r, now)))
+      for (const [x, y, z] of readings) {
+        send({ accelerationIncludingGravity: { x, y, z } })
+        now += 150
+      }
+      return seen
+    }
+    // Resting on the table (the first reading only sets the baseline), then swung: the
+    // axis sum jumps by about 20 m/s² between two readings 150 ms apart.
+    expect(run([[0.2, 9.8, 0.3], [0.3, 9.7, 0.2], [12.5, 14.1, 3.6]])).toEqual([false, false, true])
+    // Held in the hand: a few tenths of a m/s² of tremor.
+    expect(run([[0.2, 9.8, 0.3], [0.5, 9.6, 0.1], [0.1, 9.9, 0.6]])).toEqual([false, false, false])
   })
 })
 

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { SWITCH_FAILED, VEHICLES_FAILED_TEXT, approachingVehicles, gpsDistanceText, stopDistanceText, userStandIndex, waitExpiry } from './lineDetail'
 import type { LineStatus } from '../../../utils/accessibleBusDock'
 import {

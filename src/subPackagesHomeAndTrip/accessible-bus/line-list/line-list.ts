@@ -9,6 +9,7 @@ import { getEBusStop, type BusLine, type BusStand } from '../../../utils/accessi
 import type { RequestResult } from '../../../utils/request'
 import { historyOf, type BusStation } from '../bus-guide/bus-guide'
 import { isRecord } from '../../../utils/isRecord'
+import { isOk, text } from '../../../utils/reply'
 
 export const LINE_LIST_PAGE = '/subPackagesHomeAndTrip/accessible-bus/line-list/line-list'
 export const LINE_DETAIL_PAGE = '/subPackagesHomeAndTrip/accessible-bus/line-detail/line-detail'
@@ -54,9 +55,7 @@ export interface LineListData {
 }
 
 /** The server sends its status as a number or as text. */
-const isOk = (code: unknown): boolean => code === 1 || code === '1'
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 /** A server flag is set when present and not 0, false or empty (as a value or as text). */
 export function isSet(flag: unknown): boolean {
@@ -156,8 +155,6 @@ export class LineListModel extends Page<LineListData> {
   /** The block above the list, measured once the page is laid out. */
   protected readonly topSelector: string = '.line-list-top'
 
-  /** Generation of the list request: a reply after a newer request or after unload changes nothing. */
-  private asked = 0
 
   override onLoad(params: PageParams): void {
     const d = this.data
@@ -188,17 +185,13 @@ export class LineListModel extends Page<LineListData> {
     void this.measureList()
   }
 
-  override onUnload(): void {
-    this.asked++
-  }
-
   /** The stop (type 1) with its lines; only a good reply is remembered in the history. */
   private async loadStation(id: string): Promise<void> {
-    const mine = ++this.asked
+    const current = this.newest('stop')
     let res: RequestResult
     // The user opened this stop: a stop that cannot be loaded is told.
     const failed = (): void => {
-      if (mine === this.asked && !this.unloaded) this.tellFailure('加载失败，请重试')
+      if (current()) this.tellFailure('加载失败，请重试')
     }
     try {
       res = await this.app.api.getStationInfo({ id })
@@ -206,7 +199,7 @@ export class LineListModel extends Page<LineListData> {
       this.app.log.error('getStationInfo failed', e)
       return failed()
     }
-    if (mine !== this.asked || this.unloaded) return
+    if (!current()) return
     const body = res.data
     if (!isRecord(body) || !isOk(body.code)) return failed()
     if (!isRecord(body.data)) {
@@ -232,10 +225,10 @@ export class LineListModel extends Page<LineListData> {
 
   /** The lines of a stand (type 2); the stand is remembered at once. */
   private loadLines(stand: BusStand): void {
-    const mine = ++this.asked
+    const current = this.newest('stop')
     this.remember(stand.Name)
     void getEBusStop(this.app, stand, (lines) => {
-      if (mine !== this.asked || this.unloaded) return
+      if (!current()) return
       this.data.stationInfo = lines
     })
   }

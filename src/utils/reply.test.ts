@@ -1,0 +1,65 @@
+import * as v from 'valibot'
+import { describe, expect, it } from 'vitest'
+import { dataOf, Id, isOk, listOf, msgOf, num, Num, okBody, text, Text } from './reply'
+
+describe('reading what a server sends', () => {
+  // The lenient and hostile values the pages met: numbers as text, records where text was due.
+  it.each([
+    { value: '南湖路', text: '南湖路', num: null },
+    { value: '', text: '', num: null },
+    { value: ' 12 ', text: ' 12 ', num: 12 },
+    { value: 12, text: '12', num: 12 },
+    { value: 0, text: '0', num: 0 },
+    { value: -3.5, text: '-3.5', num: -3.5 },
+    { value: '1e3', text: '1e3', num: 1000 },
+    { value: '12abc', text: '12abc', num: null },
+    { value: NaN, text: '', num: null },
+    { value: Infinity, text: '', num: null },
+    { value: null, text: '', num: null },
+    { value: undefined, text: '', num: null },
+    { value: true, text: '', num: null },
+    { value: { name: '1路' }, text: '', num: null },
+    { value: ['1路'], text: '', num: null },
+  ])('$value reads as text "$text" and number $num, by the helpers and the schemas alike', ({ value, text: t, num: n }) => {
+    expect(text(value)).toBe(t)
+    expect(v.parse(Text, value)).toBe(t)
+    expect(v.parse(Id, value)).toBe(t)
+    expect(num(value)).toBe(n)
+    expect(v.parse(Num, value)).toBe(n)
+  })
+
+  it.each([
+    [1, true],
+    ['1', true],
+    [0, false],
+    ['0', false],
+    [-1, false],
+    [' 1', false],
+    [true, false],
+    [null, false],
+    [undefined, false],
+  ])('code %j is a success: %s', (code, ok) => {
+    expect(isOk(code)).toBe(ok)
+    expect(okBody({ code })).toBe(ok)
+  })
+
+  it('a message is shown only when it is text', () => {
+    expect(msgOf({ msg: ' 手机号已注册 ' })).toBe('手机号已注册')
+    expect(msgOf({ msg: { text: 'x' } })).toBe('')
+    expect(msgOf({ msg: '' })).toBe('')
+    expect(msgOf('oops')).toBe('')
+  })
+
+  const Stop = v.object({ id: Id, name: Text, dis: Num })
+  it('a reply becomes a typed record only through its schema; an entry that does not fit is left out', () => {
+    const body = { code: '1', data: [{ id: 7, name: '明湖广场', dis: '120' }, 'x', null, { id: 'a', name: { zh: '?' } }] }
+    expect(dataOf(listOf(Stop), body)).toEqual([
+      { id: '7', name: '明湖广场', dis: 120 },
+      { id: 'a', name: '', dis: null },
+    ])
+    expect(dataOf(listOf(Stop), { code: 1, data: null })).toEqual([])
+    expect(dataOf(listOf(Stop), { code: 0, data: [] })).toBeNull()
+    expect(dataOf(Stop, { code: 1, data: 'no record' })).toBeNull()
+    expect(dataOf(Stop, '<html>')).toBeNull()
+  })
+})

@@ -1,0 +1,82 @@
+// Reading what the servers send. Every reply comes in one envelope ({code, msg, data},
+// 1 for success); its fields come leniently typed (numbers as text, ids as text or
+// numbers). The shared pieces are here once; each record type a server fills is declared
+// as a schema beside the code that owns it, and a reply becomes a typed record only
+// through its schema.
+import * as v from 'valibot'
+import { isRecord } from './isRecord'
+
+/** The server's success code: 1, sent as a number or as text. */
+export function isOk(code: unknown): boolean {
+  return code === 1 || code === '1'
+}
+
+/** A reply body in the envelope with the success code. */
+export function okBody(body: unknown): body is Record<string, unknown> & { code: 1 | '1' } {
+  return isRecord(body) && isOk(body.code)
+}
+
+/** Text the server sends as text or as a number; anything else (a record, a list, nothing) reads as "". */
+export function text(value: unknown): string {
+  if (typeof value === 'string') return value
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+}
+
+/** A number the server sends as a number or as its text; null when it is neither. */
+export function num(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value)
+    return Number.isFinite(n) ? n : null
+  }
+  return null
+}
+
+/** The server's message of a reply when it is a text worth showing, else "". */
+export function msgOf(body: unknown): string {
+  return isRecord(body) ? text(body.msg).trim() : ''
+}
+
+// ---------------------------------------------------------------- schemas
+
+/** Text sent as text or as a number; anything else reads as "". */
+export const Text = v.fallback(v.union([v.string(), v.pipe(v.number(), v.finite(), v.transform(String))]), '')
+
+/** A number sent as a number or as its text; anything else reads as null. */
+export const Num = v.fallback(
+  v.nullable(
+    v.union([
+      v.pipe(v.number(), v.finite()),
+      v.pipe(v.string(), v.trim(), v.nonEmpty(), v.transform(Number), v.finite()),
+    ]),
+  ),
+  null,
+)
+
+/** An id sent as text or as a number, always read as text ("" when missing). */
+export const Id = Text
+
+/** A list whose entries are read one by one: an entry that does not fit its schema is left out; no list reads as none. */
+export function listOf<T extends v.GenericSchema>(entry: T) {
+  return v.pipe(
+    v.fallback(v.array(v.unknown()), []),
+    v.transform((items: unknown[]) => {
+      const out: v.InferOutput<T>[] = []
+      for (const item of items) {
+        const r = v.safeParse(entry, item)
+        if (r.success) out.push(r.output)
+      }
+      return out
+    }),
+  )
+}
+
+/**
+ * The `data` of a successful reply read through its schema, or null when the reply is a
+ * failure, is not in the envelope, or its data does not fit.
+ */
+export function dataOf<T extends v.GenericSchema>(schema: T, body: unknown): v.InferOutput<T> | null {
+  if (!okBody(body)) return null
+  const r = v.safeParse(schema, body.data)
+  return r.success ? r.output : null
+}
