@@ -165,67 +165,54 @@ describe('shared map: the region shown at opening', () => {
     return () => give()
   }
 
-  it('the map appearing on its start centre waits for the first position: one region reported, the user’s', async () => {
-    const platform = createTestPlatform()
-    converting(platform)
-    const give = heldFix(platform)
-    const { page, view } = await openHost({ platform })
-    await settle()
-    view.raiseEnd('kind', 'update')
-    await settle()
-    expect(page.named('getMarkList')).toEqual([])
-    give()
-    await settle()
-    expect(page.named('getMarkList')).toEqual([regionAround({ ...FIX, scale: 16 })])
-  })
-
-  it('a centring that moves nothing reports the waiting region itself', async () => {
-    const platform = createTestPlatform()
-    converting(platform)
-    positions(platform, fixAt(STORED.longitude, STORED.latitude))
-    let give: () => void = () => {}
-    platform.http.on('/geoconv/v1/', (req) => {
-      const [lng, lat] = req.query.coords!.split(',').map(Number)
-      const b = toBd({ longitude: lng!, latitude: lat! })
-      return new Promise((resolve) => (give = () => resolve({ body: { status: 0, result: [{ x: b.longitude, y: b.latitude }] } })))
-    })
-    const { page, view } = await openHost({ platform, stored: STORED })
-    await settle()
-    view.raiseEnd('kind', 'update')
-    await settle()
-    expect(page.named('getMarkList')).toEqual([])
-    give()
-    await settle()
-    expect(page.named('getMarkList')).toEqual([regionAround({ ...STORED, scale: 16 })])
-  })
-
+  type Tell = (answer: () => void) => void
   it.each([
-    [
-      'the permission is refused',
-      (p: TestPlatform, tell: (f: () => void) => void) => {
+    {
+      name: 'the first position moves the map: the user’s region alone',
+      shows: FIX,
+      script: (p: TestPlatform, tell: Tell) => tell(heldFix(p)),
+    },
+    {
+      name: 'the first position is where the map stands already: that region, once',
+      stored: STORED,
+      shows: STORED,
+      script: (p: TestPlatform, tell: Tell) => {
+        positions(p, fixAt(STORED.longitude, STORED.latitude))
+        p.http.on('/geoconv/v1/', (req) => {
+          const [lng, lat] = req.query.coords!.split(',').map(Number)
+          const b = toBd({ longitude: lng!, latitude: lat! })
+          return new Promise((resolve) => tell(() => resolve({ body: { status: 0, result: [{ x: b.longitude, y: b.latitude }] } })))
+        })
+      },
+    },
+    {
+      name: 'the permission is refused: the start region at once',
+      shows: START,
+      script: (p: TestPlatform, tell: Tell) => {
         p.ui.autoAnswers.push(false)
         p.script.permission = () => new Promise((resolve) => tell(() => resolve(0)))
       },
-    ],
-    [
-      'the fix is refused',
-      (p: TestPlatform, tell: (f: () => void) => void) => {
+    },
+    {
+      name: 'the fix is refused: the start region at once',
+      shows: START,
+      script: (p: TestPlatform, tell: Tell) => {
         p.script.location = () => new Promise((_resolve, reject) => tell(() => reject({ errMsg: 'getLocation:fail auth deny' })))
       },
-    ],
-  ])('when %s, the waiting region is reported at once', async (_name, script) => {
+    },
+  ])('the map appearing on its start centre waits for the first position; $name', async ({ stored, shows, script }) => {
     const platform = createTestPlatform()
     converting(platform)
     let answer: () => void = () => {}
     script(platform, (f) => (answer = f))
-    const { page, view } = await openHost({ platform })
+    const { page, view } = await openHost({ platform, stored })
     await settle()
     view.raiseEnd('kind', 'update')
     await settle()
     expect(page.named('getMarkList')).toEqual([])
     answer()
     await settle()
-    expect(page.named('getMarkList')).toEqual([regionAround({ ...START, scale: 16 })])
+    expect(page.named('getMarkList')).toEqual([regionAround({ longitude: shows.longitude, latitude: shows.latitude, scale: 16 })])
   })
 
   it('a user’s pan is reported at once; a first position slower than the limit lets the waiting region go', async () => {
