@@ -1,17 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DOT_FRESH_MS, PositionDot } from './positionDot'
-import { sharedLocation } from './sharedLocation'
+import { createTestPlatform } from '../../test/platform'
 import type { GeoPoint, LocationFix } from './types'
 
 const fixAt = (n: number): LocationFix => ({ latitude: 39.9 + n / 1e4, longitude: 116.4, accuracy: 10, altitude: 0, speed: 0, errMsg: 'getLocation:ok' })
 
 function setUp() {
-  let asked = 0
-  const location = sharedLocation({ getLocation: async () => fixAt(++asked) }, () => Date.now())
+  // The test platform's one position source over its scripted device, which counts the fixes asked of it.
+  const platform = createTestPlatform()
+  let n = 0
+  platform.script.location = async () => fixAt(++n)
   const drawn: (GeoPoint | null)[] = []
-  const clock = { now: () => Date.now(), setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms), clearTimeout: (h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>) }
-  const dot = new PositionDot(location, clock, (p) => drawn.push(p))
-  return { location, dot, drawn, asked: () => asked }
+  const dot = new PositionDot(platform.location, platform.clock, (p) => drawn.push(p))
+  return { location: platform.location, dot, drawn, asked: () => platform.fixesAsked }
 }
 
 beforeEach(() => vi.useFakeTimers())
