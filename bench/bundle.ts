@@ -40,13 +40,18 @@ function size(file: string, given?: Buffer): { gz: number; br: number } {
   return s
 }
 
+/** Workers (scripts the build emits as assets) and the chunk that starts them: MapLibre's. */
+const workers = [...new Set(Object.values(manifest).flatMap((c) => (c.assets ?? []).filter((a) => /\.m?js$/.test(a))))]
+const workerOwner = Object.keys(manifest).find((k) => /platform\/web\/mapLibre\.ts$/.test(k)) ?? Object.keys(manifest).find((k) => /platform\/web\/mapView\.ts$/.test(k))
+
 /** The files a chunk needs before it runs: itself, its static imports, their CSS, and code it starts (a worker). */
 function closure(key: string, seen = new Set<string>()): Set<string> {
   const c = manifest[key]
   if (!c || seen.has(c.file)) return seen
   seen.add(c.file)
   for (const css of c.css ?? []) seen.add(css)
-  for (const a of c.assets ?? []) if (/\.m?js$/.test(a)) seen.add(a)
+  // A worker belongs to the code that starts it: the map's (other chunks may hold its address).
+  if (key === workerOwner) for (const w of workers) seen.add(w)
   for (const i of c.imports ?? []) closure(i, seen)
   return seen
 }
@@ -125,8 +130,14 @@ try {
     const replies = tally()
     let requests = 0
     page.on('request', () => requests++)
+    // Each file once: a file asked for ahead (the map's worker and data) and then taken
+    // from the browser's cache is one download.
+    const counted = new Set<string>()
     page.on('response', (r) => {
       const path = new URL(r.url()).pathname
+      const file = path === '/' || path === '/index.html' || path.startsWith('/assets/') || path.startsWith('/basemap/')
+      if (file && counted.has(path)) return
+      counted.add(path)
       seen.push(
         (async () => {
           if (path.startsWith('/basemap/')) {
