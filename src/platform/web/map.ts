@@ -87,10 +87,17 @@ function prefetch(url: string): void {
     .catch(() => fetched.delete(url))
 }
 
-/** Everything the first map needs, asked for at once, side by side. */
+/**
+ * What the first map needs, each asked for as soon as it can be: the map's code and the
+ * base map's style at once, the base map's data once the style names it, and the map's
+ * worker once the code is in (asked together, it would share the network with the code
+ * and hold back the map itself).
+ */
 function warmUp(o: WebMapsOptions): void {
-  void loadDrawing().catch(() => {})
-  prefetch(workerUrl)
+  loadDrawing().then(
+    () => prefetch(workerUrl),
+    () => {},
+  )
   const styleUrl = o.settings.mapStyleUrl
   if (!styleUrl) return
   void loadBaseStyle(styleUrl).then((style) => {
