@@ -47,6 +47,13 @@ export default tseslint.config(
     rules: {
       // Arguments a subclass or a caller must accept but does not read start with "_".
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      // A page's view is named after its route ("home", "login").
+      'vue/multi-word-component-names': 'off',
+      // A label names its control by nesting it or by its id, either is enough.
+      'vuejs-accessibility/label-has-for': ['error', { required: { some: ['nesting', 'id'] } }],
+      // Fields named by their placeholder or aria-label: the browser tests check every
+      // field's accessible name with axe-core, which this rule cannot see.
+      'vuejs-accessibility/form-control-has-label': 'off',
       // A timer handle declared before the closure that clears it, then set once.
       'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
     },

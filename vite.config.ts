@@ -1,6 +1,6 @@
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig } from 'vite'
 
 import { textLength } from './src/runtime/rpx.ts'
 
@@ -42,14 +42,8 @@ function rpxToColumn(): { postcssPlugin: string; Declaration: (decl: { prop: str
   }
 }
 
-const rootRpx: Plugin = {
-  name: 'rpx-root',
-  transformIndexHtml: (html) =>
-    html.replace('</head>', '<style>:root{--rpx:calc(min(100vw,480px)/750)}</style></head>'),
-}
-
 export default defineConfig({
-  plugins: [vue(), rootRpx],
+  plugins: [vue()],
   // Every component is written with the Composition API: Vue's Options API stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   css: { postcss: { plugins: [rpxToColumn() as never] } },

@@ -17,6 +17,10 @@ if (typeof MapWithGroupBy.groupBy !== 'function') {
   }
 }
 
+// The app runs on phones in the served city, and the stand-in keeps the city's time: the
+// unit tests run in its time zone, as the browser tests do.
+process.env.TZ = 'Asia/Shanghai'
+
 export default defineConfig({
   plugins: [vue()],
   test: {

@@ -60,7 +60,7 @@ const roads: Road[] = [
     name: 'first start: the privacy prompt and the mode choice',
     async walk(page, appUrl, check) {
       await openApp(page, appUrl, { acceptPrivacy: false })
-      await expect(page.getByRole('alertdialog')).toBeVisible()
+      await expect(page.getByRole('dialog')).toBeVisible()
       await check('the privacy prompt')
       await page.getByRole('button', { name: '同意', exact: true }).click()
       await expect(frame(page, R.guide)).toBeVisible()
@@ -83,7 +83,7 @@ const roads: Road[] = [
       await home.locator('.right-draw-mask').click({ position: { x: 20, y: 400 } })
       await expect(home.locator('.right-draw')).toBeHidden()
       await home.getByRole('button', { name: '随手拍' }).click()
-      await expect(page.getByRole('alertdialog')).toBeVisible()
+      await expect(page.getByRole('dialog')).toBeVisible()
       await check('the login question')
       await page.getByRole('button', { name: '取消' }).click()
 
@@ -273,7 +273,7 @@ const roads: Road[] = [
       await settled(page)
       await check('place search results')
       await search.locator('.vi-place-item').first().getByRole('button', { name: '收藏' }).click()
-      await expect(page.getByRole('alertdialog')).toBeVisible()
+      await expect(page.getByRole('dialog')).toBeVisible()
       await check('the collected dialog')
       await page.getByRole('button', { name: '确定' }).click()
       await search.locator('.vi-place-item').first().getByRole('button', { name: '导航' }).click()

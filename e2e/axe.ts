@@ -1,7 +1,9 @@
 import { expect, type Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 
 const AXE = resolve(process.cwd(), 'node_modules/axe-core/axe.min.js')
+let axeSource: string | undefined
 const RULES = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']
 
 export interface AxeFinding {
@@ -13,7 +15,9 @@ export interface AxeFinding {
 
 /** Runs axe-core over the whole document and returns what it finds, one entry per rule. */
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE })
+  // Evaluated by the browser's debugging channel, not as a script tag: the app's
+  // Content-Security-Policy refuses inline scripts, and a test must not weaken it.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource ??= readFileSync(AXE, 'utf8'))
   return page.evaluate(async (rules) => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<any> } }).axe
     const r = await axe.run(document, { runOnly: rules, resultTypes: ['violations'] })

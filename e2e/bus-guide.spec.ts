@@ -1,5 +1,6 @@
 // The bus guide in Chromium against the stand-in: reached from the home menu, the stands
 // around the user, a search by name, and a stand that opens its line list.
+import type { Page } from '@playwright/test'
 import { expect, openApp, test } from './fixtures'
 import { DEMO_CITY_FIX, openHomeFromGuide } from './homeMap'
 
@@ -10,6 +11,11 @@ test.use({ geolocation: DEMO_CITY_FIX, permissions: ['geolocation'] })
 
 interface StackWindow {
   __wayvana: { pages: { top?: { url: string } } }
+}
+
+/** The reply to a search of stands by name. */
+function standSearchReply(page: Page): Promise<unknown> {
+  return page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/api/getStandInfo'))
 }
 
 test('the stands near the user from the home menu, a search by name and a stand', async ({ page, appUrl }) => {
@@ -33,10 +39,16 @@ test('the stands near the user from the home menu, a search by name and a stand'
 
   const nearbyFirst = (await stops.first().locator('.bus-guide-stop-name').textContent())!.trim()
   const key = nearbyFirst.slice(0, 2)
-  await guide.locator('.bus-guide-search-input').fill(key)
+  // The heading follows the field at once; the stands around the user stay listed until
+  // the search's reply comes, so the names are read once it has.
+  await Promise.all([standSearchReply(page), guide.locator('.bus-guide-search-input').fill(key)])
   await expect(guide.locator('.bus-guide-heading')).toHaveText('搜索结果')
-  await expect(stops.first().locator('.bus-guide-stop-name')).toContainText(key)
-  for (const name of await stops.locator('.bus-guide-stop-name').allTextContents()) expect(name).toContain(key)
+  await expect
+    .poll(async () => {
+      const names = await stops.locator('.bus-guide-stop-name').allTextContents()
+      return names.length > 0 && names.every((n) => n.includes(key))
+    })
+    .toBe(true)
   await page.screenshot({ path: test.info().outputPath('bus-guide-search.png') })
 
   // blanks only: the stands around the user again
@@ -68,7 +80,7 @@ test('the visually impaired bus guide from its home: one sentence per stand, a s
   await expect(stops.first()).toHaveText(/^.+，位于.+，途径公交有：.+$/)
 
   const first = (await stops.first().textContent())!.split('，')[0]!
-  await guide.getByPlaceholder('输入要搜索的站点名称,例:Morvik').fill(first)
+  await Promise.all([standSearchReply(page), guide.getByPlaceholder('输入要搜索的站点名称,例:明湖广场').fill(first)])
   await expect(guide.locator('.vi-bus-guide-heading')).toHaveText('搜索结果')
   await expect(stops.first()).toHaveText(new RegExp(`^${first}`))
   await page.screenshot({ path: test.info().outputPath('vi-bus-guide-search.png') })

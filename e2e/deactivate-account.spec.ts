@@ -34,12 +34,12 @@ test('a logged-in user deactivates the account and lands on home, logged out', a
   await expect(button).toBeInViewport()
 
   await button.click()
-  const dialog = screen.getByRole('alertdialog')
+  const dialog = screen.getByRole('dialog')
   await expect(dialog).toContainText('确定要注销账号吗')
   await dialog.getByRole('button', { name: '取消' }).click()
   await expect(dialog).toHaveCount(0)
   await button.click()
-  await screen.getByRole('alertdialog').getByRole('button', { name: '确定' }).click()
+  await screen.getByRole('dialog').getByRole('button', { name: '确定' }).click()
 
   await expect(page.locator(`.page-frame[data-route="${HOME}"]`)).toBeVisible()
   await expect.poll(() => page.evaluate(() => (window as unknown as StackWindow).__wayvana.pages.depth)).toBe(1)

@@ -5,7 +5,7 @@
 // left), nothing typed lost, no "undefined", "NaN" or "[object Object]" on screen, and the
 // failure told where the user acted.
 import type { Locator, Page, Route } from '@playwright/test'
-import { expect, logIn, openApp, test } from './fixtures'
+import { expect, expectBlocked, logIn, openApp, test } from './fixtures'
 import { DEMO_CITY_FIX, HOME, mapAtRest, openHomeFromGuide, tapMarker } from './homeMap'
 
 test.use({ geolocation: DEMO_CITY_FIX, permissions: ['geolocation'] })
@@ -122,7 +122,7 @@ function typing(field: (frame: Locator) => Locator, text: string): Pick<Road, 'a
 async function planToMuseum(page: Page, appUrl: string): Promise<Locator> {
   const search = await openViSearch(page, appUrl)
   await search.getByPlaceholder('请输入你要去的地点').fill('博物馆')
-  await search.locator('.vi-place-item').filter({ hasText: 'Veltrane市博物馆' }).getByRole('button', { name: '导航' }).click()
+  await search.locator('.vi-place-item').filter({ hasText: '望川市博物馆' }).getByRole('button', { name: '导航' }).click()
   const planning = frameOf(page, VI_NAVIGATION)
   await expect(planning.getByText(/^路线全程\S+/)).toBeVisible()
   return planning
@@ -269,7 +269,7 @@ const ROADS: Road[] = [
       return login
     },
     async act(_page, login) {
-      await login.getByRole('button', { name: '登录' }).click()
+      await login.getByRole('button', { name: '登录', exact: true }).click()
     },
     told: { announced: '登录失败，请重试' },
     async kept(login) {
@@ -447,8 +447,31 @@ interface StackWindow {
   __announced?: string[]
 }
 
-/** Records every text the live region takes, from the first page on. */
+/** The texts each page asked a voice server to speak (the general one and the guidance's). */
+const voiced = new WeakMap<Page, string[]>()
+
+/**
+ * Records what the user hears from the first page on: every text the live region takes,
+ * and every text the app asks a voice server to speak (a text that plays is not also put
+ * in the live region).
+ */
 async function hearAnnouncements(page: Page): Promise<void> {
+  const spoken: string[] = []
+  voiced.set(page, spoken)
+  page.on('request', (r) => {
+    const u = new URL(r.url())
+    if (u.pathname.endsWith('/voice/getvoice')) spoken.push(u.searchParams.get('neirong') ?? '')
+    else if (u.pathname.endsWith('/api/map/getVoiceInfo')) {
+      const body = r.postData() ?? ''
+      let text = new URLSearchParams(body).get('text')
+      try {
+        text = String((JSON.parse(body) as { text?: unknown }).text ?? text ?? '')
+      } catch {
+        // a form body
+      }
+      spoken.push(text ?? '')
+    }
+  })
   await page.addInitScript(() => {
     const w = window as unknown as StackWindow
     w.__announced = []
@@ -459,7 +482,10 @@ async function hearAnnouncements(page: Page): Promise<void> {
   })
 }
 
-const announced = (page: Page) => page.evaluate(() => (window as unknown as StackWindow).__announced ?? [])
+const announced = async (page: Page): Promise<string[]> => [
+  ...(await page.evaluate(() => (window as unknown as StackWindow).__announced ?? [])),
+  ...(voiced.get(page) ?? []),
+]
 
 for (const road of ROADS) {
   for (const [fault, reply] of FAULTS) {
@@ -540,3 +566,255 @@ test('a facility with a 10 000-character name and a long unbroken address stays 
   expect(overflowing).toEqual([])
   await page.screenshot({ path: test.info().outputPath('long-name.png') })
 })
+
+test.describe('what a server sends never runs as the app', () => {
+  const MANUAL_PATH = '**/app/static/user-manual.pdf'
+  const STEAL = `<html><body>手册<script>fetch('/__stolen?' + encodeURIComponent(localStorage.getItem('userInfo')))</script></body></html>`
+
+  /** The personal center of a logged-in user, reached through home's avatar. */
+  async function openMy(page: Page, appUrl: string): Promise<Locator> {
+    await logIn(page, appUrl)
+    await openApp(page, appUrl, { versionType: 'weelchair' })
+    await expect(frameOf(page, HOME)).toBeVisible()
+    await expect(page.locator('.ui-loading')).toHaveCount(0, { timeout: 30_000 })
+    await frameOf(page, HOME).locator('.avatar').click()
+    return frameOf(page, MY)
+  }
+
+  for (const [label, contentType] of [
+    ['an HTML manual', 'text/html; charset=utf-8'],
+    ['an HTML manual sent as a PDF', 'application/pdf'],
+  ] as const) {
+    test(`${label} is refused with a message and runs nothing`, async ({ page, appUrl, context }) => {
+      const errors: string[] = []
+      page.on('pageerror', (e) => errors.push(e.message))
+      const stolen: string[] = []
+      await context.route('**/__stolen**', (r) => {
+        stolen.push(r.request().url())
+        return r.fulfill({ status: 204 })
+      })
+      const popups: string[] = []
+      context.on('page', (p) => popups.push(p.url()))
+      await page.route(MANUAL_PATH, (r) => r.fulfill({ status: 200, contentType, body: STEAL }))
+      const my = await openMy(page, appUrl)
+      await my.getByRole('button', { name: '使用手册' }).click()
+      await expect(page.getByText('使用手册文件有误，无法打开')).toBeVisible()
+      await expect(page.locator('.ui-loading')).toHaveCount(0)
+      await expect(page.getByTestId('document-view')).toHaveCount(0)
+      expect(popups).toEqual([])
+      expect(stolen).toEqual([])
+      // The page still works: its rows answer.
+      await expect(my.getByRole('button', { name: '使用手册' })).toBeEnabled()
+      expect(errors).toEqual([])
+    })
+  }
+
+  for (const [mode, versionType, home] of [
+    ['wheelchair', 'weelchair', HOME],
+    ['visually impaired', 'visuallyImpaired', VI_HOME],
+  ] as const) {
+    test(`the ${mode} home is served under a policy that refuses inline script and eval and every framing site`, async ({ page, appUrl }) => {
+      const served = await page.request.get(appUrl)
+      const policy = served.headers()['content-security-policy'] ?? ''
+      for (const d of ["default-src 'self'", "script-src 'self';", "object-src 'none'", "frame-ancestors 'none'", "base-uri 'self'"]) expect(policy).toContain(d)
+      expect(policy).not.toMatch(/unsafe-inline|unsafe-eval/)
+      expect(served.headers()['referrer-policy']).toBe('strict-origin-when-cross-origin')
+      expect(served.headers()['x-content-type-options']).toBe('nosniff')
+
+      await openApp(page, appUrl, { versionType })
+      await expect(frameOf(page, home)).toBeVisible()
+      await expect(page.locator('.ui-loading')).toHaveCount(0, { timeout: 30_000 })
+      // Script text that reached the page by any road does not run.
+      expectBlocked(page, /inline script|script-src-elem inline|eval|script-src eval/)
+      // Tried from a task of the page's own, not from the test's evaluation, which the browser lets through.
+      const ran = await page.evaluate(
+        () =>
+          new Promise<string[]>((done) => {
+            const w = window as unknown as { __ran: string[] }
+            w.__ran = []
+            setTimeout(() => {
+              const s = document.createElement('script')
+              s.textContent = 'window.__ran.push("inline")'
+              document.body.append(s)
+              try {
+                new Function('window.__ran.push("eval")')()
+              } catch {
+                // refused
+              }
+              done(w.__ran)
+            })
+          }),
+      )
+      expect(ran).toEqual([])
+    })
+  }
+})
+
+test.describe('one tap, one page', () => {
+  /** How many pages of this route the stack holds. */
+  const opened = (page: Page, route: string) =>
+    page.evaluate((r) => (window as unknown as { __wayvana: { pages: { entries: { def: { route: string } }[] } } }).__wayvana.pages.entries.filter((e) => e.def.route === r).length, route)
+
+  const roads: { mode: string; from: (page: Page, appUrl: string) => Promise<Locator>; route: string }[] = [
+    {
+      mode: 'wheelchair: "开始导航" of the wheelchair way',
+      async from(page, appUrl) {
+        const planning = await openRoutePlanning(page, appUrl)
+        await planning.getByRole('tab', { name: '轮行' }).click()
+        await expect(planning.locator('.wheelchair-distance')).toBeVisible()
+        return planning.locator('.weelchairNavBtns').getByRole('button', { name: '开始导航' })
+      },
+      route: GUIDANCE,
+    },
+    {
+      mode: 'visually impaired: "搜索地点" of the home',
+      async from(page, appUrl) {
+        await openApp(page, appUrl, { versionType: 'visuallyImpaired' })
+        return frameOf(page, VI_HOME).getByRole('button', { name: '搜索地点', exact: true })
+      },
+      route: VI_SEARCH,
+    },
+  ]
+  for (const road of roads) {
+    test(`${road.mode}: a double tap opens one page`, async ({ page, appUrl }) => {
+      const errors: string[] = []
+      page.on('pageerror', (e) => errors.push(e.message))
+      const button = await road.from(page, appUrl)
+      await button.dblclick()
+      await expect(frameOf(page, road.route)).toBeVisible()
+      await expect(page.locator('.ui-loading')).toHaveCount(0, { timeout: 15_000 })
+      expect(await opened(page, road.route)).toBe(1)
+      // Back leads to the page the tap was made on, with nothing left over.
+      await page.evaluate(() => (window as unknown as StackWindow).__wayvana.pages.systemBack())
+      await expect(button).toBeVisible()
+      expect(await opened(page, road.route)).toBe(0)
+      expect(errors).toEqual([])
+    })
+  }
+})
+
+test.describe('a phone turned on its side', () => {
+  const SHOTS = '/work/shots/safety'
+  const LANDSCAPE = { width: 844, height: 390 }
+  const heightOf = async (l: Locator) => (await l.boundingBox())?.height ?? -1
+
+  test('wheelchair: route planning keeps "开始导航" and the drawer within reach, and the guidance map follows the window', async ({ page, appUrl }) => {
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    const planning = await openRoutePlanning(page, appUrl)
+    await planning.getByRole('tab', { name: '轮行' }).click()
+    await expect(planning.locator('.wheelchair-distance')).toBeVisible()
+    await page.setViewportSize(LANDSCAPE)
+
+    const start = planning.locator('.weelchairNavBtns').getByRole('button', { name: '开始导航' })
+    const drawer = planning.locator('.slippable-region')
+    // Within the window, or reached by scrolling the page.
+    await start.scrollIntoViewIfNeeded()
+    await expect(start).toBeInViewport({ ratio: 1 })
+    await expect(planning.locator('.nav-hint').first()).toBeInViewport()
+    expect(await heightOf(drawer)).toBeGreaterThan(0)
+    // The map keeps a height of its own above the drawer.
+    expect(await heightOf(planning.locator('.shared-map'))).toBeGreaterThan(100)
+    await page.screenshot({ path: `${SHOTS}/route-planning-844x390.png` })
+
+    await start.click()
+    const guidance = frameOf(page, GUIDANCE)
+    const map = guidance.locator('.shared-map')
+    await expect(guidance.getByRole('button', { name: '结束导航' })).toBeVisible()
+    await expect.poll(() => heightOf(map)).toBeLessThanOrEqual(LANDSCAPE.height)
+    await page.screenshot({ path: `${SHOTS}/guidance-844x390.png` })
+    // Turned back upright, the map fills the taller window again.
+    await page.setViewportSize({ width: 390, height: 844 })
+    await expect.poll(() => heightOf(map)).toBeGreaterThan(LANDSCAPE.height)
+    expect(errors).toEqual([])
+  })
+
+  test('visually impaired: the route list of the walking plan follows the window', async ({ page, appUrl }) => {
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    const planning = await planToMuseum(page, appUrl)
+    const list = planning.locator('.vi-nav-list')
+    await expect.poll(() => heightOf(list)).toBeGreaterThan(0)
+    const upright = await heightOf(list)
+    await page.setViewportSize(LANDSCAPE)
+    await expect.poll(() => heightOf(list)).toBeLessThan(upright - 200)
+    await planning.getByRole('button', { name: '开始导航' }).scrollIntoViewIfNeeded()
+    await expect(planning.getByRole('button', { name: '开始导航' })).toBeInViewport()
+    await page.screenshot({ path: `${SHOTS}/vi-route-planning-844x390.png` })
+    expect(errors).toEqual([])
+  })
+})
+
+for (const m of LINE_DETAIL_MODES) {
+  test(`the ${m.look} line detail left while its wait is on the way: the accepted wait is withdrawn, not stored`, async ({ page, appUrl, standIn }) => {
+    test.setTimeout(60_000)
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    const detail = await openOnTop(page, appUrl, m.versionType, m.route, await line1AtStop(page, appUrl))
+    const wait = detail.getByRole('button', { name: '我要等车', exact: true })
+    await expect(wait).toBeEnabled({ timeout: 15_000 })
+    // The bus server's answer is held until the user has gone back.
+    const held: Route[] = []
+    await page.route('**/bus/api/subbus', (r) => void held.push(r))
+    await wait.click()
+    await expect.poll(() => held.length).toBe(1)
+    await page.evaluate(() => (window as unknown as StackWindow).__wayvana.pages.systemBack())
+    await expect(frameOf(page, m.route)).toHaveCount(0)
+    await held[0]!.continue()
+    const ops = () => standIn.standIn.waits().map((w) => `${w.op} ${w.accepted}`)
+    await expect.poll(ops).toEqual(['subbus true', 'cancelsubbus true'])
+    const [sub, cancel] = standIn.standIn.waits()
+    expect(cancel!.id).toBe(sub!.id)
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('isWaittingBus') ?? 'null'))).toEqual({ busName: '', subId: '' })
+    expect(errors).toEqual([])
+  })
+}
+
+const GUIDANCE_ROADS = [
+  {
+    look: 'wheelchair',
+    path: '**/app/api/map/getNavDescInfo',
+    async open(page: Page, appUrl: string): Promise<Locator> {
+      const planning = await openRoutePlanning(page, appUrl)
+      await planning.getByRole('tab', { name: '轮行' }).click()
+      await expect(planning.locator('.wheelchair-distance')).toBeVisible()
+      const answered = page.waitForResponse((r) => r.url().includes('/app/api/map/getNavDescInfo'))
+      await planning.locator('.weelchairNavBtns').getByRole('button', { name: '开始导航' }).click()
+      await answered
+      return frameOf(page, GUIDANCE)
+    },
+  },
+  {
+    look: 'visually impaired',
+    path: '**/app/api/map/startwalkNavigation**',
+    async open(page: Page, appUrl: string): Promise<Locator> {
+      const planning = await planToMuseum(page, appUrl)
+      await planning.getByRole('button', { name: '开始导航' }).click()
+      const guidance = frameOf(page, VI_GUIDANCE)
+      await expect(guidance.getByTestId('guidance-text')).not.toHaveText('')
+      return guidance
+    },
+  },
+]
+
+for (const road of GUIDANCE_ROADS) {
+  for (const [fault, reply] of FAULTS.filter(([name]) => name === 'an HTTP 500' || name === NEVER)) {
+    test(`the ${road.look} guidance with ${fault} in a row says it is interrupted, and says when it is back`, async ({ page, appUrl }) => {
+      test.setTimeout(90_000)
+      const errors: string[] = []
+      page.on('pageerror', (e) => errors.push(e.message))
+      await hearAnnouncements(page)
+      const guidance = await road.open(page, appUrl)
+      await page.route(road.path, reply)
+      const notice = guidance.getByTestId('guidance-interrupted')
+      await expect(notice).toHaveText('导航中断，正在重试', { timeout: 30_000 })
+      await expect.poll(() => announced(page)).toContain('导航中断，正在重试')
+      await page.screenshot({ path: test.info().outputPath('interrupted.png') })
+      await page.unroute(road.path)
+      await expect(notice).toHaveCount(0, { timeout: 20_000 })
+      await expect.poll(() => announced(page)).toContainEqual(expect.stringMatching(/^导航已恢复/))
+      expect(await page.locator('body').innerText()).not.toMatch(/undefined|NaN|\[object Object\]/)
+      expect(errors).toEqual([])
+    })
+  }
+}

@@ -5,6 +5,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, openApp, test } from './fixtures'
 import { DEMO_CITY_FIX } from './homeMap'
+import { chooseKind } from './nearbyKind'
 
 test.use({ geolocation: DEMO_CITY_FIX, permissions: ['geolocation'] })
 
@@ -81,9 +82,10 @@ test('visually impaired mode by keyboard: 搜索地点 with typed text → a res
   const search = await arrived(page, vi('visually-impaired-search'), '搜索地点')
   await tabTo(page, search.getByRole('textbox', { name: '请输入你要去的地点' }))
   await page.keyboard.type('博物馆')
-  const result = search.locator('.vi-place-item').filter({ hasText: 'Veltrane市博物馆' })
+  const result = search.locator('.vi-place-item').filter({ hasText: '望川市博物馆' })
   await expect(result).toBeVisible()
-  await activate(page, result.getByRole('button', { name: /^导航/ }))
+  // One stop a result: the place itself, which says that it starts route planning.
+  await activate(page, result.getByRole('button', { name: /开始导航$/ }))
 
   const nav = await arrived(page, vi('visually-impaired-navigation'), '路线规划')
   // Guidance starts once the position and the walking plan are in.
@@ -109,20 +111,19 @@ test('visually impaired mode by keyboard: 附近推荐 → a type → a place; t
 
   const nearby = await arrived(page, vi('visually-impaired-nearby-recommendation'), '附近推荐')
   await expect(nearby.locator('.vi-nearby-item').first()).toBeVisible()
-  await activate(page, nearby.getByRole('button', { name: '医疗', exact: true }))
+  const name = await chooseKind(page, nearby, '医疗', () => activate(page, nearby.getByRole('button', { name: '医疗', exact: true })))
   const first = nearby.locator('.vi-nearby-item').first()
   await expect(first.getByText(/^距您直线距离/)).toBeVisible()
 
-  const collect = first.getByRole('button', { name: /^收藏/ })
+  const collect = first.getByRole('button', { name: `收藏${name}`, exact: true })
   await activate(page, collect)
-  const dialog = page.getByRole('alertdialog')
+  const dialog = page.getByRole('dialog')
   await expect(dialog).toContainText('收藏成功')
   await expect(dialog.getByRole('button').first()).toBeFocused()
   await page.keyboard.press('Enter')
   await expect(dialog).toHaveCount(0)
   await expect(collect).toBeFocused()
 
-  const name = (await first.locator('.vi-nearby-name').textContent())!.trim()
   await activate(page, first.getByRole('button', { name: new RegExp(`^${name}`) }))
   await arrived(page, vi('visually-impaired-navigation'), '路线规划')
 })

@@ -1,10 +1,11 @@
 // The line detail in Chromium against the stand-in, in both modes: the line from its
 // stop with live vehicles, "我要等车" reaching the bus server (as a driver would be told),
-// the waiting loop's spoken update (a voice source played and the text in the live
+// the waiting loop's spoken update (a voice source played, and so not also in the live
 // region), and the cancel reaching the server too.
 import type { Page } from '@playwright/test'
 import { axeFindings, describeFindings } from './axe'
 import { expect, openApp, test } from './fixtures'
+import { announcements, recordAnnouncements } from './liveRegion'
 import { DEMO_CITY_FIX, HOME, openHomeFromGuide } from './homeMap'
 
 const LINE_DETAIL = '/subPackagesHomeAndTrip/accessible-bus/line-detail/line-detail'
@@ -17,11 +18,21 @@ const VI_LINE_LIST = '/subPackagesVisualImpaired/visually-impaired-line-list/vis
 
 test.use({ geolocation: DEMO_CITY_FIX, permissions: ['geolocation'] })
 
+/** Every text the app asks the voice server to speak, in order. */
+function voiced(page: Page): string[] {
+  const spoken: string[] = []
+  page.on('request', (r) => {
+    const u = new URL(r.url())
+    if (u.pathname.endsWith('/voice/getvoice')) spoken.push(u.searchParams.get('neirong') ?? '')
+  })
+  return spoken
+}
+
 interface StackWindow {
   __wayvana: { pages: { open(route: string, params: Record<string, string>): Promise<unknown> } }
 }
 
-/** The stop 望川门 of 1路 (which runs all day), as the station/route back-end gives it. */
+/** The stop 望川门 of 1路 (running at the tests' 10:00), as the station/route back-end gives it. */
 async function line1AtStop(page: Page, appUrl: string): Promise<{ routeInfo: string; stationId: string }> {
   const found = await (await page.request.get(`${appUrl}bus/api/searchStation?key=${encodeURIComponent('望川门')}`)).json()
   const stop = found.data.find((s: { id: number }) => s.id % 10 === 0)
@@ -43,6 +54,8 @@ const MODES = [
 for (const m of MODES) {
   test(`${m.look} line detail: wait for the bus, hear it coming, cancel`, async ({ page, appUrl, standIn }) => {
     test.setTimeout(60_000)
+    const spoken = voiced(page)
+    await recordAnnouncements(page)
     await openApp(page, appUrl, { versionType: m.versionType })
     await expect(page.locator(`.page-frame[data-route="${m.home}"]`)).toBeVisible()
     const params = await line1AtStop(page, appUrl)
@@ -60,19 +73,19 @@ for (const m of MODES) {
     await wait.click()
     await sound
     await expect.poll(() => standIn.standIn.waits().filter((w) => w.op === 'subbus' && w.accepted).length).toBe(1)
-    const announcer = page.getByTestId('announcer')
-    await expect(announcer).toHaveText('1路司机已接到您的服务请求！')
+    await expect.poll(() => spoken).toContain('1路司机已接到您的服务请求！')
     if (m.versionType === 'visuallyImpaired') {
-      await expect(page.getByRole('alertdialog').getByText('预约成功')).toBeVisible()
-      await page.getByRole('alertdialog').getByRole('button').first().click()
+      await expect(page.getByRole('dialog').getByText('预约成功')).toBeVisible()
+      await page.getByRole('dialog').getByRole('button').first().click()
     }
     const cancel = detail.getByRole('button', { name: m.cancel, exact: true })
     await expect(cancel).toBeVisible()
     await page.screenshot({ path: test.info().outputPath(`${m.versionType}-line-detail-waiting.png`) })
 
     // Within one loop of 10 s the waiting loop tells where the bus is.
-    await expect(announcer).toHaveText(/^(距离您\d+(站|米)|车辆即将进站，请准备|车辆已进入望川门站|车辆已出站，请确认您是否已上车？)$/, { timeout: 15_000 })
-    const modal = page.getByRole('alertdialog')
+    const update = /^(距离您\d+(站|米)|车辆即将进站，请准备|车辆已进入望川门站|车辆已出站，请确认您是否已上车？)$/
+    await expect.poll(() => spoken.some((t) => update.test(t)), { timeout: 15_000 }).toBe(true)
+    const modal = page.getByRole('dialog')
     if (await modal.isVisible()) {
       // The bus had just left: the question is the one the user answers, "已上车" ends the wait.
       await page.screenshot({ path: test.info().outputPath(`${m.versionType}-line-detail-question.png`) })
@@ -81,14 +94,18 @@ for (const m of MODES) {
       await cancel.click()
     }
     await expect.poll(() => standIn.standIn.waits().filter((w) => w.op === 'cancelsubbus' && w.accepted).length).toBe(1)
-    await expect(announcer).toHaveText('已为您自动取消等车，期待您的下次使用，再见！')
+    await expect.poll(() => spoken).toContain('已为您自动取消等车，期待您的下次使用，再见！')
     await expect(wait).toBeVisible()
+    // Every one of these was played: none is also handed to a screen reader.
+    const announced = await announcements(page)
+    for (const t of spoken) expect(announced).not.toContain(t)
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('isWaittingBus') ?? 'null'))).toEqual({ busName: '', subId: '' })
   })
 }
 
 test('wheelchair line detail: a shake of the phone during a wait, as the browser reports it in m/s², tells where the bus is', async ({ page, appUrl, standIn }) => {
   test.setTimeout(60_000)
+  const spoken = voiced(page)
   await openApp(page, appUrl, { versionType: 'weelchair' })
   await expect(page.locator(`.page-frame[data-route="${HOME}"]`)).toBeVisible()
   const params = await line1AtStop(page, appUrl)
@@ -98,7 +115,7 @@ test('wheelchair line detail: a shake of the phone during a wait, as the browser
   await expect(wait).toBeEnabled({ timeout: 15_000 })
   await wait.click()
   await expect.poll(() => standIn.standIn.waits().filter((w) => w.op === 'subbus' && w.accepted).length).toBe(1)
-  await expect(page.getByTestId('announcer')).toHaveText('1路司机已接到您的服务请求！')
+  await expect.poll(() => spoken).toContain('1路司机已接到您的服务请求！')
   await expect(detail.getByRole('button', { name: '取消等车', exact: true })).toBeVisible()
 
   // Every text the page has spoken from now on.
@@ -127,6 +144,7 @@ test('wheelchair line detail: a shake of the phone during a wait, as the browser
 
 test('visually impaired: from the line list to a stand\'s line, the wait reaches the driver of the nearest bus', async ({ page, appUrl, standIn }) => {
   test.setTimeout(60_000)
+  const spoken = voiced(page)
   await openApp(page, appUrl, { versionType: 'visuallyImpaired' })
   await page.locator(`.page-frame[data-route="${VI_HOME}"]`).getByRole('button', { name: '公交导乘', exact: true }).click()
   const stops = page.locator(`.page-frame[data-route="${VI_GUIDE}"] .vi-bus-guide-stop`)
@@ -142,8 +160,8 @@ test('visually impaired: from the line list to a stand\'s line, the wait reaches
   await expect(wait).toBeEnabled({ timeout: 15_000 })
   await wait.click()
   await expect.poll(() => standIn.standIn.waits().filter((w) => w.op === 'odsubbus' && w.accepted).length).toBe(1)
-  await page.getByRole('alertdialog').getByRole('button').first().click()
-  await expect(page.getByTestId('announcer')).toHaveText(/^(距离您\d+站|车辆已进入.+|暂未发车，请您耐心等待，或选择其他线路)$/, { timeout: 15_000 })
+  await page.getByRole('dialog').getByRole('button').first().click()
+  await expect.poll(() => spoken.some((t) => /^(距离您\d+站|车辆已进入.+|暂未发车，请您耐心等待，或选择其他线路)$/.test(t)), { timeout: 15_000 }).toBe(true)
   await page.screenshot({ path: test.info().outputPath('vi-stand-line-detail-waiting.png') })
   expect(await axeViolations(page)).toEqual([])
   await detail.getByRole('button', { name: '点击查看该线路当前方向所经过的站台列表' }).click()
@@ -187,3 +205,77 @@ test('wheelchair: from the line list to a stand\'s line, its stands and the wait
   await expect(detail.getByRole('button', { name: '取消等车', exact: true })).toBeVisible()
   await page.screenshot({ path: test.info().outputPath('weelchair-stand-line-detail-waiting.png') })
 })
+
+test('visually impaired: a shake while waiting is said once, and what the page left waiting is dropped when it closes', async ({ page, appUrl }) => {
+  test.setTimeout(60_000)
+  await recordAnnouncements(page)
+  // No recording can be had: what the page says goes to the live region instead.
+  await page.route('**/voice/getvoice**', (r) => r.fulfill({ status: 500, body: '' }))
+  await openApp(page, appUrl, { versionType: 'visuallyImpaired' })
+  await expect(page.locator(`.page-frame[data-route="${VI_HOME}"]`)).toBeVisible()
+  const params = await line1AtStop(page, appUrl)
+  await page.clock.install()
+  await page.evaluate(({ route, params }) => void (window as unknown as StackWindow).__wayvana.pages.open(route, params), { route: VI_LINE_DETAIL, params })
+  const detail = page.locator(`.page-frame[data-route="${VI_LINE_DETAIL}"]`)
+  const wait = detail.getByRole('button', { name: '我要等车', exact: true })
+  await expect(wait).toBeEnabled({ timeout: 15_000 })
+  await wait.click()
+  await page.getByRole('dialog').getByRole('button').first().click()
+  await expect(detail.getByRole('button', { name: '我要取消等车', exact: true })).toBeVisible()
+  await page.clock.runFor(6000)
+
+  // A firm shake: readings in m/s², 150 ms apart, swinging far each time.
+  const before = (await announcements(page)).length
+  for (let i = 0; i < 8; i++) {
+    await page.evaluate((x) => window.dispatchEvent(new DeviceMotionEvent('devicemotion', { accelerationIncludingGravity: { x, y: 0, z: 9.8 } })), i % 2 ? -200 : 200)
+    await page.clock.runFor(150)
+  }
+  await page.clock.runFor(3000)
+  const said = (await announcements(page)).slice(before)
+  expect(said.length).toBeGreaterThan(0)
+  expect(said.length).toBe(new Set(said).size)
+
+  // The page closes with more shakes queued: nothing of them is said on the next page.
+  for (let i = 0; i < 8; i++) {
+    await page.evaluate((x) => window.dispatchEvent(new DeviceMotionEvent('devicemotion', { accelerationIncludingGravity: { x, y: 0, z: 9.8 } })), i % 2 ? 200 : -200)
+    await page.clock.runFor(150)
+  }
+  const closing = (await announcements(page)).length
+  await page.evaluate(() => (window as unknown as { __wayvana: { pages: { back(n: number): void } } }).__wayvana.pages.back(1))
+  await expect(page.locator(`.page-frame[data-route="${VI_HOME}"]`)).toBeVisible()
+  await page.clock.runFor(15_000)
+  expect((await announcements(page)).slice(closing + 1)).toEqual([])
+})
+
+for (const m of MODES) {
+  test(`${m.look} line detail in two windows: a wait started or ended in one is shown in the other`, async ({ context, page, appUrl, standIn }) => {
+    test.setTimeout(90_000)
+    const params = await line1AtStop(page, appUrl)
+    const open = async (p: Page) => {
+      await openApp(p, appUrl, { versionType: m.versionType })
+      await expect(p.locator(`.page-frame[data-route="${m.home}"]`)).toBeVisible()
+      await p.evaluate(({ route, params }) => void (window as unknown as StackWindow).__wayvana.pages.open(route, params), { route: m.route, params })
+      const detail = p.locator(`.page-frame[data-route="${m.route}"]`)
+      await expect(detail.getByRole('button', { name: '我要等车', exact: true })).toBeEnabled({ timeout: 15_000 })
+      return detail
+    }
+    const one = await open(page)
+    const second = await context.newPage()
+    const two = await open(second)
+
+    await one.getByRole('button', { name: '我要等车', exact: true }).click()
+    await expect.poll(() => standIn.standIn.waits().filter((w) => w.op === 'subbus' && w.accepted).length).toBe(1)
+    if (m.versionType === 'visuallyImpaired') await page.getByRole('dialog').getByRole('button').first().click()
+    // The other window shows the wait without being touched, and can end it.
+    const cancelThere = two.getByRole('button', { name: m.cancel, exact: true })
+    await expect(cancelThere).toBeVisible()
+    await second.screenshot({ path: test.info().outputPath(`${m.versionType}-second-window-waiting.png`) })
+    await cancelThere.click()
+    await expect.poll(() => standIn.standIn.waits().filter((w) => w.op === 'cancelsubbus' && w.accepted).length).toBe(1)
+    expect(standIn.standIn.waits().find((w) => w.op === 'cancelsubbus')!.id).toBe(standIn.standIn.waits()[0]!.id)
+    // The first window leaves its waiting state.
+    await expect(one.getByRole('button', { name: '我要等车', exact: true })).toBeVisible()
+    await expect(one.getByRole('button', { name: m.cancel, exact: true })).toHaveCount(0)
+    await second.close()
+  })
+}

@@ -50,7 +50,7 @@ test('a granted fix is stored in GCJ-02, and the next foreground step stores the
     params: { location: `${fix.latitude},${fix.longitude}`, coordtype: 'gcj02ll', output: 'json', extensions_poi: 1, ak: '' },
   })
   const comp = (await reply.json()).result.addressComponent as { city: string; adcode: number | string }
-  const counties: Record<string, string> = { '990181': 'Rusmere市', '990182': 'Brevoss市' }
+  const counties: Record<string, string> = { '990181': '青岚市', '990182': '石溪市' }
   const city = counties[String(comp.adcode)] ?? comp.city
   expect(city).toBeTruthy()
 

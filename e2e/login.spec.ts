@@ -14,7 +14,7 @@ test('"随手拍" → "确定" → password login with the demo account → a ne
   await expect(home).toBeVisible()
   await expect(page.locator('.ui-loading')).toHaveCount(0, { timeout: 30_000 })
   await home.locator('[data-tool="toSnapshotPage"]').click()
-  await home.getByRole('alertdialog').getByRole('button', { name: '确定' }).click()
+  await home.getByRole('dialog').getByRole('button', { name: '确定' }).click()
 
   const login = page.locator(`.page-frame[data-route="${LOGIN}"]`)
   await expect(login).toBeVisible()
@@ -29,10 +29,10 @@ test('"随手拍" → "确定" → password login with the demo account → a ne
   await expect(login.getByPlaceholder('请输入新密码')).toHaveAttribute('type', 'password')
 
   // Without the agreement nothing goes out.
-  await login.getByRole('button', { name: '登录' }).click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page.getByText('请先阅读并同意勾选隐私协议')).toBeVisible()
   await login.getByRole('checkbox').click()
-  await login.getByRole('button', { name: '登录' }).click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
 
   await expect(login).toHaveCount(0)
   await expect(page.locator(`.page-frame[data-route="${HOME}"]`)).toHaveCount(2)

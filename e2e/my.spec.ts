@@ -45,15 +45,43 @@ test('logged in: the profile shows, and logging out returns to home without the 
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/my-logged-in.png` })
 
   await my.getByRole('button', { name: '退出登录' }).click()
-  const dialog = my.getByRole('alertdialog')
+  const dialog = my.getByRole('dialog')
   await expect(dialog).toContainText('退出登录后不会删除任何历史数据,下次登录依然可以使用本账号')
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/my-logout-dialog.png` })
   await dialog.getByRole('button', { name: '取消' }).click()
   await expect(dialog).toHaveCount(0)
   await my.getByRole('button', { name: '退出登录' }).click()
-  await my.getByRole('alertdialog').getByRole('button', { name: '确定' }).click()
+  await my.getByRole('dialog').getByRole('button', { name: '确定' }).click()
 
   await expect(my).toHaveCount(0)
   await expect(home).toBeVisible()
   expect(await page.evaluate(() => localStorage.getItem('userInfo'))).toBeNull()
+})
+
+test('"使用手册" shows the manual inside the app, and back returns to the personal center', async ({ page, appUrl, context }) => {
+  const popups: string[] = []
+  context.on('page', (p) => popups.push(p.url()))
+  await openApp(page, appUrl, { versionType: 'weelchair' })
+  const home = page.locator(`.page-frame[data-route="${HOME}"]`)
+  await expect(page.locator('.ui-loading')).toHaveCount(0, { timeout: 30_000 })
+  await home.locator('.avatar').click()
+  const my = page.locator(`.page-frame[data-route="${MY}"]`)
+  await my.getByRole('button', { name: '使用手册' }).click()
+
+  const viewer = page.getByTestId('document-view')
+  await expect(viewer.getByRole('heading', { name: '文档' })).toBeVisible()
+  await expect(viewer.getByRole('button', { name: '返回' })).toBeFocused()
+  // The frame shows our own copy of the file, typed as a PDF.
+  const src = await viewer.locator('iframe').getAttribute('src')
+  expect(src).toMatch(/^blob:/)
+  expect(await page.evaluate(async (u) => (await (await fetch(u!)).blob()).type, src)).toBe('application/pdf')
+  await expect(page.locator('.ui-loading')).toHaveCount(0)
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/my-manual.png` })
+  expect(popups).toEqual([])
+
+  // The browser's back button closes the viewer, not the personal center.
+  await page.evaluate(() => history.back())
+  await expect(viewer).toHaveCount(0)
+  await expect(my).toBeVisible()
+  await expect(my.getByRole('button', { name: '使用手册' })).toBeFocused()
 })

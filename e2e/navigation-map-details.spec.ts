@@ -49,10 +49,10 @@ async function axe(page: Page): Promise<string[]> {
 
 test('a tapped plan opens on itself with its path on the map; a swipe shows the next plan; "导航" on a walk opens guidance', async ({ page, appUrl }) => {
   await openWheelchairHome(page, appUrl)
-  const place = JSON.stringify({ name: '明湖北岸', lat: 39.935, lng: 116.433 })
+  const place = JSON.stringify({ name: '东郊公园', lat: 39.915566, lng: 116.445645 })
   await page.evaluate(([route, info]) => (window as unknown as Win).__wayvana.pages.open(route!, { locationInfo: info! }), [NAVIGATION, place])
   const route = page.locator(`.page-frame[data-route="${NAVIGATION}"]`)
-  await expect(route.locator('.end-row')).toHaveText('明湖北岸')
+  await expect(route.locator('.end-row')).toHaveText('东郊公园')
   await route.getByRole('tab', { name: '公共交通' }).click()
   const plans = route.locator('.public-area .plan-card')
   await expect(plans.nth(2)).toBeVisible()
@@ -68,7 +68,7 @@ test('a tapped plan opens on itself with its path on the map; a swipe shows the 
   await expect(shown.locator('.plan-time')).toHaveText(/^全程 \d+分钟$/)
   await expect(shown.locator('.plan-distance')).toHaveText(/^全程 [\d.]+(公里|米)( - \d+站)?$/)
   await expect(details.locator('.terminal-row').first()).toHaveText('起点（我的位置）')
-  await expect(details.locator('.terminal-row').last()).toHaveText('终点（明湖北岸）')
+  await expect(details.locator('.terminal-row').last()).toHaveText('终点（东郊公园）')
   await expect(details.locator('.line-badge').first()).toBeVisible()
 
   // The whole path of the plan on show is drawn: it starts where the plan's first walk starts.
@@ -82,14 +82,14 @@ test('a tapped plan opens on itself with its path on the map; a swipe shows the 
   expect((await drawnLines(details)).flat().length).toBeGreaterThan(1)
   await page.waitForTimeout(600)
   const before = JSON.stringify(await drawnLines(details))
-  await page.screenshot({ path: '/tmp/issue14-details.png' })
+  await page.screenshot({ path: test.info().outputPath('details.png') })
   expect(await axe(page)).toEqual([])
 
   // The stop lists open and close from a ride's summary row.
   const summary = details.locator('.leg-summary:has(.pointer-icon)').first()
   await summary.click()
   await expect(summary).toHaveAttribute('aria-expanded', 'true')
-  await page.screenshot({ path: '/tmp/issue14-stops.png' })
+  await page.screenshot({ path: test.info().outputPath('stops.png') })
 
   await summary.click()
   await expect(summary).toHaveAttribute('aria-expanded', 'false')
@@ -113,7 +113,7 @@ test('a tapped plan opens on itself with its path on the map; a swipe shows the 
     }, { timeout: 15_000 })
     .toBe(true)
   await page.waitForTimeout(600)
-  await page.screenshot({ path: '/tmp/issue14-swiped.png' })
+  await page.screenshot({ path: test.info().outputPath('swiped.png') })
 
   // The buttons do the same for keyboard users, round the end and back.
   await details.getByRole('button', { name: '上一个方案' }).click()
@@ -138,7 +138,7 @@ test('a tapped plan opens on itself with its path on the map; a swipe shows the 
   await expect(details.locator('.leg-row', { hasText: '站内' })).toHaveCount(1)
   await expect(details.locator('.leg-row', { hasText: '站内' }).getByRole('button')).toHaveCount(0)
   await page.waitForTimeout(400)
-  await page.screenshot({ path: '/tmp/issue14-metro.png' })
+  await page.screenshot({ path: test.info().outputPath('metro.png') })
   expect(await axe(page)).toEqual([])
 
   // "导航" on the first walk opens guidance from its start to its end.
@@ -152,7 +152,7 @@ test('a tapped plan opens on itself with its path on the map; a swipe shows the 
   const params = parseUrl(await page.evaluate(() => (window as unknown as Win).__wayvana.pages.top!.url)).params
   expect(JSON.parse(params.from!)).toEqual(walk.from)
   expect(JSON.parse(params.to!)).toEqual(walk.to)
-  await page.screenshot({ path: '/tmp/issue14-guidance.png' })
+  await page.screenshot({ path: test.info().outputPath('guidance.png') })
 })
 
 test('a plan details page without plans says so and leads back', async ({ page, appUrl }) => {
@@ -162,7 +162,7 @@ test('a plan details page without plans says so and leads back', async ({ page, 
   await page.evaluate(([route, pos]) => (window as unknown as Win).__wayvana.pages.open(route!, { public_type: '1', startPos: pos!, endPos: pos!, currentNavWayIndex: '0' }), [DETAILS, here])
   const details = page.locator(`.page-frame[data-route="${DETAILS}"]`)
   await expect(details.locator('.no-plans')).toContainText('暂无公共交通方案')
-  await page.screenshot({ path: '/tmp/issue14-empty.png' })
+  await page.screenshot({ path: test.info().outputPath('empty.png') })
   expect(await axe(page)).toEqual([])
   await details.getByRole('button', { name: '返回', exact: true }).click()
   await expect(details).toHaveCount(0)
@@ -170,17 +170,23 @@ test('a plan details page without plans says so and leads back', async ({ page, 
 
 test('a plan by the suburban train: its stations, departure time and the walking icon of a plan that is not accessible', async ({ page, appUrl }) => {
   await openWheelchairHome(page, appUrl)
-  const start = JSON.stringify({ name: '望川西站', location: { lat: 39.922397, lng: 116.372992 } })
-  const end = JSON.stringify({ name: '东郊客运站', location: { lat: 39.923129, lng: 116.450348 } })
-  await page.evaluate(([route, from, to]) => (window as unknown as Win).__wayvana.pages.open(route!, { public_type: '1', startPos: from!, endPos: to!, currentNavWayIndex: '0' }), [DETAILS, start, end])
+  const from = { lat: 39.922397, lng: 116.372992 }
+  const to = { lat: 39.923129, lng: 116.450348 }
+  const start = JSON.stringify({ name: '望川西站', location: from })
+  const end = JSON.stringify({ name: '东郊客运站', location: to })
+  // Accessible plans come first: the train's plan is found in the list the server gives.
+  const reply = await (await page.request.post(`${appUrl}app/api/map/getDirctionLine_publictrans`, { data: { from, to, num: 10, page: 1, public_type: 1 } })).json()
+  const index = (reply.data as { steps: { vehicle_info: { type: number } }[][] }[]).findIndex((p) => p.steps.some((s) => s[0]!.vehicle_info.type === 1))
+  expect(index).toBeGreaterThanOrEqual(0)
+  await page.evaluate(([route, from, to, i]) => (window as unknown as Win).__wayvana.pages.open(route!, { public_type: '1', startPos: from!, endPos: to!, currentNavWayIndex: i! }), [DETAILS, start, end, String(index)])
   const details = page.locator(`.page-frame[data-route="${DETAILS}"]`)
   const shown = details.locator('.swiper-slide.current')
   await expect(shown.locator('.plan-chip')).toHaveText(['市郊铁路S1线'])
   await expect(shown.getByRole('img', { name: '需步行' })).toBeVisible()
-  await expect(details.locator('.station-on')).toHaveText('Veltrane火车站')
+  await expect(details.locator('.station-on')).toHaveText('望川火车站')
   await expect(details.locator('.station-off')).toHaveText('东郊火车站')
   await expect(details.locator('.leg-summary')).toHaveText(/^\d\d:\d\d发车全程\d+分钟$/)
   await page.waitForTimeout(400)
-  await page.screenshot({ path: '/tmp/issue14-train.png' })
+  await page.screenshot({ path: test.info().outputPath('train.png') })
   expect(await axe(page)).toEqual([])
 })

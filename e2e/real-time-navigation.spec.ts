@@ -164,7 +164,8 @@ test('the instruction follows the position along the route, each change voiced, 
     await expect(title).toHaveText(s.text)
     await expect.poll(async () => (await sources(page)).length).toBe(before + 1)
     expect((await sources(page)).at(-1)).toMatch(/\/voice\/audio\/[0-9a-f-]+\.wav$/)
-    await expect(page.getByTestId('announcer')).toHaveText(s.text)
+    // Played, so not also handed to a screen reader: one voice at a time.
+    await expect(page.getByTestId('announcer')).not.toHaveText(s.text)
   }
   await expect(page.locator('.ui-loading')).toHaveCount(0)
   expect(await axeViolations(page)).toEqual([])

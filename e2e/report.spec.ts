@@ -47,7 +47,7 @@ test('"纠错" of a facility opens the report; a device type, a photo and a phra
   await report.getByRole('button', { name: '设施不可用' }).click()
   await report.locator('.desc-input').pressSequentially(',电梯停用')
   await expect(report.locator('.desc-input')).toHaveValue('设施不可用,电梯停用')
-  await page.screenshot({ path: '/tmp/h17/report.png' })
+  await page.screenshot({ path: test.info().outputPath('report.png') })
 
   const sent = page.waitForRequest((r) => r.url().includes('/api/user/addBuildingError'))
   await report.getByRole('button', { name: '提交' }).click()

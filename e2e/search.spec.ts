@@ -28,7 +28,7 @@ test('a search typed from home lists types first and places by city; a result op
   await search.getByPlaceholder('输入位置').pressSequentially('医院')
   const result = search.getByTestId('search-result')
   await expect(result.locator('.search-type-row')).toHaveText(['医院'])
-  await expect(result.locator('.search-city')).toHaveText(['Veltrane市'])
+  await expect(result.locator('.search-city')).toHaveText(['望川市'])
   const rows = result.locator('.search-city-row')
   await expect(rows).toHaveCount(5)
   await expect(search.locator('.fast-location')).toHaveCount(0)
@@ -44,9 +44,9 @@ test('a search typed from home lists types first and places by city; a result op
   await page.evaluate(() => (window as unknown as { __wayvana: { pages: { back(n: number): void } } }).__wayvana.pages.back(1))
   await expect(search).toBeVisible()
 
-  await rows.filter({ hasText: 'Veltrane市第一人民医院' }).locator('.search-row-name').click()
+  await rows.filter({ hasText: '望川市第一人民医院' }).locator('.search-row-name').click()
   const opened = page.locator(`.page-frame[data-route="${HOME}"]`).last()
-  await expect(opened.locator('.slippableRegion .facility-name')).toHaveText('Veltrane市第一人民医院')
+  await expect(opened.locator('.slippableRegion .facility-name')).toHaveText('望川市第一人民医院')
   expect(await topUrl(page)).toBe(`${HOME}?facilitiesId=701`)
 })
 

@@ -27,7 +27,7 @@ test('"随手拍" opens the snapshot at the user\'s place; a rated text is poste
   await snap.locator('.detail-input').fill('B口')
   await snap.getByRole('button', { name: '3星' }).click()
   await expect(snap.locator('.star[aria-pressed="true"]')).toHaveCount(3)
-  await page.screenshot({ path: '/tmp/h17/snapshot.png' })
+  await page.screenshot({ path: test.info().outputPath('snapshot.png') })
 
   const sent = page.waitForRequest((r) => r.url().includes('/api/map/addSuishoupai'))
   await snap.getByRole('button', { name: '提交' }).click()

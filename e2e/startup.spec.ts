@@ -6,7 +6,7 @@ const VI_HOME = '/subPackagesVisualImpaired/visually-impaired-home/visually-impa
 test('a new user accepts the privacy prompt, chooses the visually impaired mode, and lands there again after a reload', async ({ page, appUrl }) => {
   await openApp(page, appUrl, { acceptPrivacy: false })
 
-  const prompt = page.getByRole('alertdialog', { name: '隐私保护提示' })
+  const prompt = page.getByRole('dialog', { name: '隐私保护提示' })
   await expect(prompt).toBeVisible()
   await expect(prompt).toContainText('欢迎使用“Wayvana”！')
   // Nothing of the app has run behind the prompt.
@@ -41,7 +41,7 @@ test('a new user accepts the privacy prompt, chooses the visually impaired mode,
   await page.reload()
   await expect(home).toBeVisible()
   await expect(page.locator('.page-frame')).toHaveCount(1)
-  await expect(page.getByRole('alertdialog')).toHaveCount(0)
+  await expect(page.getByRole('dialog')).toHaveCount(0)
 })
 
 test('refusing the privacy prompt twice closes the app before any of it has run', async ({ page, appUrl }) => {
@@ -51,7 +51,7 @@ test('refusing the privacy prompt twice closes the app before any of it has run'
   })
   await openApp(page, appUrl, { acceptPrivacy: false, versionType: 'weelchair' })
   await page.getByRole('button', { name: '暂不同意' }).click()
-  const confirm = page.getByRole('alertdialog', { name: '确认提示' })
+  const confirm = page.getByRole('dialog', { name: '确认提示' })
   await expect(confirm).toContainText('进入应用前，你需先同意')
   await confirm.getByRole('button', { name: '退出应用' }).click()
 

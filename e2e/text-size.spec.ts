@@ -108,7 +108,7 @@ test('the visually impaired pages hold at 200 % text', async ({ page, appUrl }, 
   await frame(page, 'visually-impaired-search').getByPlaceholder('请输入你要去的地点').fill('博物馆')
   await expect(frame(page, 'visually-impaired-search').locator('.vi-place-item').first()).toBeVisible()
   await shot('search-results')
-  await frame(page, 'visually-impaired-search').locator('.vi-place-item').first().getByRole('button', { name: /^导航/ }).click()
+  await frame(page, 'visually-impaired-search').locator('.vi-place-item').first().getByRole('button', { name: /开始导航$/ }).click()
   await expect(frame(page, 'visually-impaired-navigation')).toBeVisible()
   await shot('navigation')
   await back()
@@ -168,7 +168,9 @@ test('the wheelchair pages hold at 200 % text', async ({ page, appUrl }, info) =
   await home.locator('.menu-entry', { hasText: '厕所' }).click()
   await expect(page.locator('.facilities-list-open').first()).toBeVisible()
   await shot('facility-list')
-  await page.locator('.facilities-list-open').first().click()
+  // A toilet far enough for a public-transport plan, whose card carries the accessibility
+  // flag: the fourth nearest, some 1.9 km away (the nearer ones are quicker to roll to).
+  await page.locator('.facilities-list-open', { hasText: '距您约1.85km' }).click()
   await expect(page.locator('.page-frame').last().locator('.facility-name')).toBeVisible()
   await shot('facility-panel')
   await page.locator('.page-frame').last().getByRole('button', { name: '到这去' }).last().click()

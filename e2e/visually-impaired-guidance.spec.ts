@@ -3,6 +3,7 @@ import { bd09ToGcj02, wgs84ToGcj02 } from '../src/platform/geo/shift'
 import { axeFindings, describeFindings } from './axe'
 import { walkPath } from '../stand-in/routing'
 import { expect, openApp, test } from './fixtures'
+import { announcements, recordAnnouncements } from './liveRegion'
 import { DEMO_CITY_FIX } from './homeMap'
 
 const VI_HOME = '/subPackagesVisualImpaired/visually-impaired-home/visually-impaired-home'
@@ -76,15 +77,16 @@ async function planToMuseum(page: Page, appUrl: string) {
   await page.locator(`.page-frame[data-route="${VI_HOME}"]`).getByRole('button', { name: '搜索地点', exact: true }).click()
   const search = page.locator(`.page-frame[data-route="${VI_SEARCH}"]`)
   await search.getByPlaceholder('请输入你要去的地点').fill('博物馆')
-  await search.locator('.vi-place-item').filter({ hasText: 'Veltrane市博物馆' }).getByRole('button', { name: '导航' }).click()
+  await search.locator('.vi-place-item').filter({ hasText: '望川市博物馆' }).getByRole('button', { name: /开始导航$/ }).click()
   const planning = page.locator(`.page-frame[data-route="${VI_NAVIGATION}"]`)
   await expect(planning.getByText(/^路线全程\S+/)).toBeVisible()
   return planning
 }
 
-test('walking guidance along the route: each new text is shown, spoken and announced; off the route one new plan; "返回" ends it', async ({ page, appUrl, context }) => {
+test('walking guidance along the route: each new text is shown and played, not also put in the live region; off the route one new plan; "返回" ends it', async ({ page, appUrl, context }) => {
   const seen = recordRequests(page)
   await recordAudio(page)
+  await recordAnnouncements(page)
   const planning = await planToMuseum(page, appUrl)
   await expect.poll(() => seen.some((r) => r.path.endsWith('/visual_walknavigation'))).toBe(true)
   const plan = seen.find((r) => r.path.endsWith('/visual_walknavigation'))!
@@ -100,14 +102,14 @@ test('walking guidance along the route: each new text is shown, spoken and annou
   await expect(guidance).toBeVisible()
   await expect(guidance.getByText('路径详情')).toBeVisible()
   const text = guidance.getByTestId('guidance-text')
-  const announcer = page.getByTestId('announcer')
   await expect(text).not.toHaveText('')
   const texts = [(await text.textContent())!]
-  await expect(announcer).toContainText(texts[0]!)
   await expect.poll(async () => (await sources(page)).length).toBe(1)
+  // The destination's name is on the page.
+  await expect(guidance.getByText('目的地：望川市博物馆')).toBeVisible()
   expect(seen.filter((r) => r.path.endsWith('/startwalkNavigation'))[0]!.query.get('name')).toBeTruthy()
 
-  await page.screenshot({ path: '/tmp/vi-guidance-walk.png' })
+  await page.screenshot({ path: test.info().outputPath('walk.png') })
   expect(await axe(page)).toEqual([])
 
   for (const at of [along(0.3), along(0.55), along(0.8)]) {
@@ -116,10 +118,12 @@ test('walking guidance along the route: each new text is shown, spoken and annou
     await expect(text).not.toHaveText(texts.at(-1)!)
     const now = (await text.textContent())!
     texts.push(now)
-    await expect(announcer).toContainText(now)
     await expect.poll(async () => (await sources(page)).length).toBe(texts.length)
   }
   expect(new Set(texts).size).toBe(texts.length)
+  // Played, every one, and none also handed to the screen reader: one voice a text.
+  const announced = await announcements(page)
+  for (const t of texts) expect(announced).not.toContain(t)
 
   // Some 300 m off the route: the server asks for a new plan, from there.
   const plansBefore = seen.filter((r) => r.path.endsWith('/visual_walknavigation')).length
@@ -158,11 +162,11 @@ test('public-transport view: the legs of the plan, and guidance on foot for a wa
   await expect(guidance).toBeVisible()
   await expect(guidance.locator('.vi-rtn-summary-lines')).toHaveText(lines)
   await expect(guidance.getByText('起点（我的位置）')).toBeVisible()
-  await expect(guidance.getByText('到达终点', { exact: true })).toBeVisible()
+  await expect(guidance.getByText('到达终点（望川市博物馆）', { exact: true })).toBeVisible()
   await expect(guidance.getByText(/^乘坐\d+个站点$/).first()).toBeVisible()
   const go = guidance.getByRole('button', { name: '导航' })
   expect(await go.count()).toBeGreaterThan(0)
-  await page.screenshot({ path: '/tmp/vi-guidance-transit.png' })
+  await page.screenshot({ path: test.info().outputPath('transit.png') })
   expect(await axe(page)).toEqual([])
   await page.clock.runFor(15000)
   expect(seen.filter((r) => r.path.endsWith('/startwalkNavigation'))).toHaveLength(0)
@@ -183,4 +187,19 @@ test('public-transport view: the legs of the plan, and guidance on foot for a wa
   expect(seen.filter((r) => r.path.endsWith('/startwalkNavigation'))).toHaveLength(asked)
   await guidance.getByRole('button', { name: '返回' }).click()
   await expect(planning).toBeVisible()
+})
+
+test('a guidance text whose recording cannot be had goes to the live region instead, once', async ({ page, appUrl }) => {
+  await recordAnnouncements(page)
+  await recordAudio(page)
+  await page.route('**/voice/getvoice**', (r) => r.fulfill({ status: 500, body: '' }))
+  const planning = await planToMuseum(page, appUrl)
+  await page.clock.install()
+  await planning.getByRole('button', { name: '开始导航' }).click()
+  const text = page.locator(`.page-frame[data-route="${VI_GUIDANCE}"]`).getByTestId('guidance-text')
+  await expect(text).not.toHaveText('')
+  const shown = (await text.textContent())!
+  await expect.poll(() => announcements(page)).toContain(shown)
+  expect((await announcements(page)).filter((t) => t === shown)).toHaveLength(1)
+  expect(await sources(page)).toEqual([])
 })

@@ -1,5 +1,6 @@
 import { expect, openApp, test } from './fixtures'
 import { DEMO_CITY_FIX } from './homeMap'
+import { chooseKind } from './nearbyKind'
 
 const route = (name: string) => `/subPackagesVisualImpaired/${name}/${name}`
 const frame = (page: import('@playwright/test').Page, name: string) => page.locator(`.page-frame[data-route="${route(name)}"]`)
@@ -15,12 +16,12 @@ test('a place recommended nearby is collected and then listed among the collecti
   await expect(nearby.locator('.vi-nearby-type')).toHaveCount(29)
   await expect(nearby.locator('.vi-nearby-item').first()).toBeVisible()
 
-  // A kind lists its places by distance; the first of them is collected.
-  await nearby.getByRole('button', { name: '医疗', exact: true }).click()
+  // A kind lists its places by distance; the first of them is collected, once the list
+  // shows that kind's page rather than the places next to the user still in view.
+  const name = await chooseKind(page, nearby, '医疗', () => nearby.getByRole('button', { name: '医疗', exact: true }).click())
   const first = nearby.locator('.vi-nearby-item').first()
   await expect(first.getByText(/^距您直线距离\d+(\.\d+)?米$/)).toBeVisible()
-  const name = (await first.locator('.vi-nearby-name').textContent())!.trim()
-  await first.getByRole('button', { name: '收藏' }).click()
+  await first.getByRole('button', { name: `收藏${name}`, exact: true }).click()
   await expect(page.getByText('收藏成功')).toBeVisible()
   await page.getByRole('button', { name: '确定' }).click()
   await expect(frame(page, 'visually-impaired-navigation')).toHaveCount(0)

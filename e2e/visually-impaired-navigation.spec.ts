@@ -13,7 +13,7 @@ test('route planning to a found place: the walking plan, the public-transport pl
   await page.locator(`.page-frame[data-route="${VI_HOME}"]`).getByRole('button', { name: '搜索地点', exact: true }).click()
   const search = page.locator(`.page-frame[data-route="${VI_SEARCH}"]`)
   await search.getByPlaceholder('请输入你要去的地点').fill('博物馆')
-  const result = search.locator('.vi-place-item').filter({ hasText: 'Veltrane市博物馆' })
+  const result = search.locator('.vi-place-item').filter({ hasText: '望川市博物馆' })
   await result.getByRole('button', { name: '导航' }).click()
 
   const planning = page.locator(`.page-frame[data-route="${VI_NAVIGATION}"]`)

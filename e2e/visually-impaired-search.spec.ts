@@ -19,7 +19,7 @@ test('the visually impaired place search: a typed name finds places around the u
   await expect(search.getByRole('button', { name: '残疾人之家' })).toBeVisible()
 
   await search.getByPlaceholder('请输入你要去的地点').fill('博物馆')
-  const result = search.locator('.vi-place-item').filter({ hasText: 'Veltrane市博物馆' })
+  const result = search.locator('.vi-place-item').filter({ hasText: '望川市博物馆' })
   await expect(result).toBeVisible()
   await expect(result.getByText(/^位于\S+/)).toBeVisible()
   await expect(search.getByText('历史记录')).toHaveCount(0)

@@ -11,6 +11,11 @@ const frame = (route: string) => `.page-frame[data-route="${route}"]`
 test.use({ geolocation: DEMO_CITY_FIX, permissions: ['geolocation'] })
 
 test('"VR体验" lists the buildings with their panoramas; a panorama opens framed in the app and back leads to the list unchanged', async ({ page, appUrl }) => {
+  // The list requests the page sends (the page's own timeline is not read: the tests set its clock).
+  let asked = 0
+  page.on('request', (r) => {
+    if (r.url().includes('getVrBuildingList')) asked++
+  })
   const home = await openHomeFromGuide(page, appUrl)
   await home.locator('[data-tool="toVRpage"]').click()
   const vr = page.locator(frame(VR))
@@ -34,12 +39,11 @@ test('"VR体验" lists the buildings with their panoramas; a panorama opens fram
   await expect(pano.locator('h1')).toHaveText('明湖购物中心')
   await expect(pano.locator('p')).toContainText('中庭无障碍电梯')
 
-  const asked = await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('getVrBuildingList')).length)
   expect(asked).toBe(1)
   await web.locator('.platform-back').click()
   await expect(vr).toBeVisible()
   await expect(vr.locator('.vr-row')).toHaveCount(8)
-  expect(await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('getVrBuildingList')).length)).toBe(asked)
+  expect(asked).toBe(1)
 
   await vr.locator('.bar-back-btn').click()
   await expect(home).toBeVisible()

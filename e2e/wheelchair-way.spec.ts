@@ -4,7 +4,7 @@
 // location view.
 import type { Page } from '@playwright/test'
 import { expectNoAxeViolations } from './axe'
-import { expect, openApp, test } from './fixtures'
+import { expect, expectBlocked, openApp, test } from './fixtures'
 import { DEMO_CITY_FIX, HOME, mapAtRest, markerPoint, openHomeFromGuide } from './homeMap'
 
 const NAVIGATION = '/subPackagesMap/accessible-navigation/accessible-navigation'
@@ -43,10 +43,14 @@ async function noAxeViolations(page: Page): Promise<void> {
 
 test('"到这去", then "轮行": the route on the map, the facilities, the steps and the guidance; then "驾车": parking and the location view', async ({ page, appUrl }) => {
   // The server's instructions may carry markup: plain formatting stays, anything else goes.
+  // Reading them, the browser refuses the planted handlers and style under the app's policy.
+  expectBlocked(page, /inline event handler|Applying inline style|(script|style)-src-attr inline/)
   await page.route('**/api/map/getDirctionLine_wheelchair', async (route) => {
     const res = await route.fetch()
     const body = await res.json()
-    if (body?.data?.steps?.[0]) body.data.steps[0].instructions = `<b class="x" onclick="alert(1)">沿路</b><img src="x" onerror="window.__hit=1">${body.data.steps[0].instructions}`
+    if (body?.data?.steps?.[0]) body.data.steps[0].instructions =
+        `<b class="x" onclick="alert(1)">沿路</b><img src="x" onerror="window.__hit=1">` +
+        `<span data-page-key="1" aria-hidden="true" style="color:red" id="stolen">经</span>${body.data.steps[0].instructions}`
     await route.fulfill({ response: res, json: body })
   })
 
@@ -99,6 +103,9 @@ test('"到这去", then "轮行": the route on the map, the facilities, the step
   await expect(steps.first().locator('b')).toHaveText('沿路')
   await expect(steps.first().locator('b')).not.toHaveAttribute('onclick')
   await expect(route.locator('.route-step img:not(.route-row-icon)')).toHaveCount(0)
+  // No attribute survives, not even data-* or aria-*: a page key would take the page's measurements.
+  await expect(steps.first().locator('span')).toHaveText('经')
+  expect(await steps.first().locator('.route-step-body *').evaluateAll((els) => els.filter((e) => !e.classList.contains('route-step-text')).flatMap((e) => e.getAttributeNames()))).toEqual([])
   expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined()
   await page.screenshot({ path: test.info().outputPath('route-detail.png') })
   await noAxeViolations(page)

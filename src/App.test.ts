@@ -137,3 +137,18 @@ describe('first-start privacy prompt', () => {
     expect(app.pages.top?.def.route).toBe(GUIDE)
   })
 })
+
+describe('live region texts', () => {
+  it('belong to the page on top when they are asked for, and what a page left waiting goes when it closes', async () => {
+    const platform = createTestPlatform()
+    platform.store.set('versionType', 'weelchair')
+    const { app } = await startApp({ platform })
+    const home = app.pages.top!.page
+    const search = (await app.pages.open('/subPackagesFunModule/search/search')) as object
+    platform.ui.announce('共有6个结果')
+    expect(platform.ui.announcedBy.at(-1)).toBe(search)
+    await app.pages.back()
+    expect(platform.ui.dropped.at(-1)).toBe(search)
+    expect(platform.ui.dropped).not.toContain(home)
+  })
+})

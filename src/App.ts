@@ -28,6 +28,9 @@ export function modeHome(versionType: unknown): string | undefined {
 
 export type { AppPhase, GlobalData } from './runtime/appContract'
 
+/** The longest a blocking indicator holds the user. */
+export const BLOCKING_LIMIT_MS = 15_000
+
 declare module './runtime/appContract' {
   interface AppServices {
     readonly pages: PageStack
@@ -74,6 +77,25 @@ export class App implements AppContract {
     this.api = createApi(this)
     this.utils = createUtils(this)
     this.ownLoadingIndicator()
+    this.ownAnnouncements()
+    // A turned phone or a resized window: the recorded height follows, and every page sizes itself again.
+    this.platform.device.onResize(() => {
+      if (this.state.phase === 'closed') return
+      this.globalData.windowHeight = this.platform.device.getSystemInfo().windowHeight
+      this.pages.resized()
+    })
+  }
+
+  /**
+   * A text put in the live region belongs to the page on top when it was asked for:
+   * what a page still had waiting there is dropped when it closes, so the next page is
+   * not talked over by the last one.
+   */
+  private ownAnnouncements(): void {
+    const ui = this.platform.ui
+    const announce = ui.announce.bind(ui)
+    ui.announce = (text, owner) => announce(text, owner ?? this.pages.top?.page)
+    this.pages.onUnload((page) => ui.dropAnnouncements(page))
   }
 
   /** The page that showed the blocking indicator still up, if any. */
@@ -82,18 +104,33 @@ export class App implements AppContract {
   /**
    * The blocking indicator belongs to the page on top when it was shown: when that page
    * unloads with the indicator still up, it goes with it, so a road cut short by leaving
-   * the page never leaves the page below blocked.
+   * the page never leaves the page below blocked. Nor does a request that hangs hold the
+   * user: after `BLOCKING_LIMIT_MS` the indicator gives way (the user can go back or tap
+   * again); an answer that comes later is still used or dropped as its page decides.
    */
   private ownLoadingIndicator(): void {
     const ui = this.platform.ui
+    const clock = this.platform.clock
     const show = ui.showLoading.bind(ui)
     const hide = ui.hideLoading.bind(ui)
+    let limit: unknown = null
+    const stopLimit = (): void => {
+      if (limit !== null) clock.clearTimeout(limit)
+      limit = null
+    }
     ui.showLoading = (o) => {
       this.loadingOwner = this.pages.top?.page ?? null
+      stopLimit()
+      limit = clock.setTimeout(() => {
+        limit = null
+        this.log.log('the blocking indicator gave way after', BLOCKING_LIMIT_MS, 'ms')
+        ui.hideLoading()
+      }, BLOCKING_LIMIT_MS)
       show(o)
     }
     ui.hideLoading = () => {
       this.loadingOwner = null
+      stopLimit()
       hide()
     }
     this.pages.onUnload((page) => {

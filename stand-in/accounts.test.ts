@@ -111,7 +111,7 @@ describe('password login, registration and reset', () => {
   it('keeps home and company addresses per user', async () => {
     const { si } = clocked()
     const TOKEN = (await get(si, 'login', { account: 'demo', password: '123456' })).data.userinfo.token
-    const picked = { name: '市图书馆', location: { lat: 39.929, lng: 116.411 }, uid: '', province: '', city: 'Veltrane市', district: '青松区', business: '', cityid: '', tag: '', address: '', children: [], adcode: '' }
+    const picked = { name: '市图书馆', location: { lat: 39.929, lng: 116.411 }, uid: '', province: '', city: '望川市', district: '青松区', business: '', cityid: '', tag: '', address: '', children: [], adcode: '' }
     expect((await call(si, 'POST', '/app/api/user/sumitUserHomeAndCompany', { data: picked, type: 2 }, { TOKEN })).json.code).toBe(1)
     expect((await call(si, 'POST', '/app/api/user/delUserHomeOrCompany', { type: 1 }, { TOKEN })).json.code).toBe(1)
     const r = await call(si, 'GET', '/app/api/user/getMyHomeAndcompany', {}, { TOKEN })

@@ -99,13 +99,14 @@ export function cityFeatures(): FeatureCollection {
   for (const p of PLACES) if (p.county === undefined) features.push(feature(polygon(rect(p.at[0], p.at[1] + 30, 46, 30)), { layer: 'building', kind: 'place', name: p.name }))
   for (const s of STREETS) for (const line of s.lines) features.push(feature({ type: 'LineString', coordinates: line.map(at) }, { layer: 'street', kind: s.kind, name: s.name }))
   // The stretches of a bus line between two stops that no street runs along carry the
-  // line's road too, so every bus route is drawn on a street.
+  // line's road (or the stretch's own street) too, so every bus route is drawn on a street.
   const stopAt = new Map(STOPS.map((s) => [s.name, s.at] as const))
   for (const line of LINES) {
-    const pts = line.stops.map((n) => stopAt.get(n)).filter((p): p is XY => !!p)
-    for (let i = 1; i < pts.length; i++) {
-      if (onOneStreet(pts[i - 1]!, pts[i]!)) continue
-      features.push(feature({ type: 'LineString', coordinates: [pts[i - 1]!, pts[i]!].map(at) }, { layer: 'street', kind: 'street', name: line.road }))
+    for (let i = 1; i < line.stops.length; i++) {
+      const [a, b] = [line.stops[i - 1]!, line.stops[i]!]
+      const [p, q] = [stopAt.get(a), stopAt.get(b)]
+      if (!p || !q || onOneStreet(p, q)) continue
+      features.push(feature({ type: 'LineString', coordinates: [p, q].map(at) }, { layer: 'street', kind: 'street', name: line.streets?.[`${a}>${b}`] ?? line.road }))
     }
   }
   return { type: 'FeatureCollection', features }
@@ -125,7 +126,7 @@ export function cityStyle(dataUrl: string): Record<string, unknown> {
   const font = ['Noto Sans CJK SC Regular']
   return {
     version: 8,
-    name: 'Veltrane市',
+    name: '望川市',
     sources: { city: { type: 'geojson', data: dataUrl } },
     layers: [
       { id: 'city-land', type: 'background', paint: { 'background-color': '#efeae2' } },

@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest'
+import { instantOf } from './clock'
+import { LINES } from './data/bus'
 import { createStandIn } from './server'
 import { call } from './testing'
 
+/** A stand-in whose clock reads h:m in the city on a weekday. */
 function at(h: number, m = 0) {
-  let now = new Date(2024, 5, 3, h, m, 0).getTime()
+  let now = instantOf(`2024-06-03T${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}`)!
   const si = createStandIn({ now: () => now })
   return { si, tick: (ms: number) => (now += ms) }
 }
@@ -81,7 +84,7 @@ describe('vehicles', () => {
     const lines = await bus(si, 'POST', 'getEBusStop', { SGuid: stand.SGuid, NoteGuid: stand.NoteGuid, DeviceID: '', IPAddress: '' })
     expect(lines.code).toBe(1)
     const line = lines.data.find((l: { LName: string }) => l.LName === '1')
-    expect(line).toMatchObject({ Guid: expect.any(String), LDirection: expect.any(String), LFStdFTime: '00:00:00', Distince: expect.any(Number) })
+    expect(line).toMatchObject({ Guid: expect.any(String), LDirection: expect.any(String), LFStdFTime: '05:30:00', Distince: expect.any(Number) })
     const status = await bus(si, 'POST', 'getLineStatus', { LineGuid: line.Guid, DeviceID: line.LName, IPAddress: '' })
     expect(status.data.LGUID).toBe(line.Guid)
     const here = status.data.StandInfo.find((s: { SGuid: string; SCode: string }) => s.SGuid === stand.SGuid && s.SCode === stand.NoteGuid)
@@ -161,5 +164,67 @@ describe('a late line with a branch', () => {
     const all = (await bus(si, 'POST', 'getLineInfo', { LineName: '9', IsLike: 1 })).data
     expect(all).toHaveLength(3)
     expect(new Set(all.map((l: { Guid: string }) => l.Guid)).size).toBe(3)
+  })
+})
+
+describe('every line keeps its hours, city time', () => {
+  const all = LINES.flatMap((l, i) => (l.oneWay ? [(i + 1) * 100] : [(i + 1) * 100, (i + 1) * 100 + 1]))
+  const status = (si: ReturnType<typeof createStandIn>, route: number) => bus(si, 'POST', 'getLineStatus', { LineGuid: `L${route}`, DeviceID: '', IPAddress: '' }).then((r) => r.data)
+
+  it('lines start in the early morning and end in the evening or just after midnight', () => {
+    for (const l of LINES) {
+      expect(l.first >= '05:00:00' && l.first <= '07:30:00', `${l.name} ${l.first}`).toBe(true)
+      expect(l.last >= '19:00:00' || l.last <= '01:00:00', `${l.name} ${l.last}`).toBe(true)
+    }
+  })
+
+  it('within its hours a line has a vehicle on the road; outside them none is reported anywhere', async () => {
+    // Every ten minutes through a day, and just around each line's first and last minute.
+    const times = Array.from({ length: 144 }, (_, i) => [Math.floor(i / 6), (i % 6) * 10] as const)
+    for (const l of LINES) {
+      for (const t of [l.first, l.last]) {
+        const [h, m] = t.split(':').map(Number) as [number, number]
+        for (const d of [-1, 1]) times.push([Math.floor(((h * 60 + m + d + 1440) % 1440) / 60), (h * 60 + m + d + 1440) % 60])
+      }
+    }
+    const seen = { running: 0, off: 0 }
+    for (const [h, m] of times) {
+      const { si } = at(h, m)
+      for (const route of all) {
+        const s = await status(si, route)
+        const cards = s.StandInfo.filter((x: { BusInfo: string }) => x.BusInfo !== '').length
+        if (s.InOperation) {
+          seen.running++
+          expect(cards, `L${route} at ${h}:${m}`).toBeGreaterThan(0)
+        } else {
+          seen.off++
+          expect(cards, `L${route} at ${h}:${m}`).toBe(0)
+          const stand = s.StandInfo[1]
+          const lines = (await bus(si, 'POST', 'getEBusStop', { SGuid: stand.SGuid, NoteGuid: stand.SCode, DeviceID: '', IPAddress: '' })).data
+          expect(lines.find((x: { Guid: string }) => x.Guid === `L${route}`).Distince).toBe(-1)
+          const run = await bus(si, 'POST', 'getBusRunInfo', { uid: '1', route_id: route, station_id: Number(stand.SGuid.slice(1)) })
+          expect(run.code).toBe(-1)
+        }
+      }
+    }
+    expect(seen.running).toBeGreaterThan(0)
+    expect(seen.off).toBeGreaterThan(0)
+  })
+
+  it('at 10:00 in the city every line runs and the times it gives are the city\'s, whatever the machine\'s time zone', async () => {
+    const zone = process.env.TZ
+    process.env.TZ = 'America/New_York'
+    try {
+      const { si } = at(10)
+      for (const route of all) {
+        const s = await status(si, route)
+        expect(s.InOperation).toBe(true)
+        const times = s.StandInfo.map((x: { InTime: string }) => x.InTime)
+        for (const t of times) expect(t >= '2024-06-03 09:30:00' && t < '2024-06-03 11:00:00', `L${route} ${t}`).toBe(true)
+      }
+    } finally {
+      if (zone === undefined) delete process.env.TZ
+      else process.env.TZ = zone
+    }
   })
 })

@@ -5,6 +5,7 @@
 
 import { LINES, STOPS, type LineSeed } from './data/bus'
 import { areaOf, distance, offset, type Point } from './geo'
+import { cityMinuteOfDay } from './clock'
 
 const SPEED = 6 // m/s, about 22 km/h through town
 const DWELL_MS = 30_000
@@ -116,26 +117,45 @@ export function reverseOf(r: Route): Route | undefined {
   return undefined
 }
 
-function minuteOfDay(t: number): number {
-  const d = new Date(t)
-  return d.getHours() * 60 + d.getMinutes()
-}
-
-/** Whether a departure at time t falls into the line's operating hours (local time). */
-function inService(r: Route, t: number): boolean {
-  const m = minuteOfDay(t)
-  // Hours whose last departure lies before the first run past midnight.
-  if (r.last < r.first) return m >= r.first || m <= r.last
-  return m >= r.first && m <= r.last
-}
+const DAY_MS = 86_400_000
 
 function runMs(r: Route): number {
   return r.arrive[r.arrive.length - 1]!
 }
 
-function vehicleAt(r: Route, k: number, now: number): Vehicle {
+/** The line's last minute of service counted from the midnight before its first run (past 1440 for hours past midnight). */
+function lastMinute(r: Route): number {
+  return r.last < r.first ? r.last + 1440 : r.last
+}
+
+/** Whether the line is within its hours at time t, city time, the first and the last minute included. */
+function withinHours(r: Route, t: number): boolean {
+  return (cityMinuteOfDay(t) - r.first + 1440) % 1440 <= lastMinute(r) - r.first
+}
+
+/**
+ * Departures from the first stop between two times: every `headway` minutes from the
+ * line's first time, and a last one just in time for its run to end within the line's hours,
+ * so that no vehicle of the line is on the road outside them.
+ */
+function departuresBetween(r: Route, from: number, to: number): { at: number; n: number }[] {
   const headway = r.line.headway * 60000
-  const departure = k * headway
+  const out: { at: number; n: number }[] = []
+  // Service days start at the city's midnight; one that began the day before may still run.
+  const midnight = (t: number): number => t - (cityMinuteOfDay(t) * 60000 + (t % 60000 + 60000) % 60000)
+  for (let day = midnight(from) - DAY_MS; day <= to; day += DAY_MS) {
+    const start = day + r.first * 60000
+    // The last minute counts, as the line's hours are read: the last run ends within it.
+    const end = day + (lastMinute(r) + 1) * 60000 - 1 - runMs(r) - DWELL_MS
+    for (let j = Math.max(0, Math.ceil((from - start) / headway)); start + j * headway <= Math.min(to, end); j++) out.push({ at: start + j * headway, n: j })
+    // The last run leaves just in time, off the even headway where need be.
+    if ((end - start) % headway !== 0 && end >= from && end <= to) out.push({ at: end, n: Math.floor((end - start) / headway) + 1 })
+  }
+  return out
+}
+
+/** The vehicle of the day's departure number n, which left the first stop at `departure`. */
+function vehicleAt(r: Route, departure: number, n: number, now: number): Vehicle {
   const p = now - departure
   let index = 0
   while (index + 1 < r.arrive.length && r.arrive[index + 1]! <= p) index++
@@ -152,20 +172,15 @@ function vehicleAt(r: Route, k: number, now: number): Vehicle {
     gcj = { lng: a.lng + (b.lng - a.lng) * fraction, lat: a.lat + (b.lat - a.lat) * fraction }
     metres = r.at[index]! + (r.at[index + 1]! - r.at[index]!) * fraction
   }
-  const n = ((k % r.fleet) + r.fleet) % r.fleet
-  const card = `VA${r.id}${String(n).padStart(2, '0')}`
-  return { card, busId: `${r.id}${String(n).padStart(2, '0')}`, route: r, departure, index, atStation, fraction, gcj, metres }
+  const car = String(n % r.fleet).padStart(2, '0')
+  return { card: `VA${r.id}${car}`, busId: `${r.id}${car}`, route: r, departure, index, atStation, fraction, gcj, metres }
 }
 
 /** Vehicles on the road now, the nearest to the end of the line first. */
 export function vehiclesOf(r: Route, now: number): Vehicle[] {
-  const headway = r.line.headway * 60000
   const out: Vehicle[] = []
-  const newest = Math.floor(now / headway)
-  const oldest = Math.ceil((now - runMs(r) - DWELL_MS) / headway)
-  for (let k = oldest; k <= newest; k++) {
-    if (!inService(r, k * headway)) continue
-    const v = vehicleAt(r, k, now)
+  for (const { at, n } of departuresBetween(r, now - runMs(r) - DWELL_MS, now)) {
+    const v = vehicleAt(r, at, n, now)
     // A vehicle that has stood at the last stop for its dwell time has ended its run.
     if (v.index === r.stations.length - 1 && now - (v.departure + runMs(r)) > DWELL_MS) continue
     out.push(v)
@@ -173,13 +188,9 @@ export function vehiclesOf(r: Route, now: number): Vehicle[] {
   return out
 }
 
-/** The next departure from the first stop within operating hours, looking a day ahead. */
+/** The next departure from the first stop, looking two days ahead. */
 export function nextDeparture(r: Route, now: number): number | undefined {
-  const headway = r.line.headway * 60000
-  for (let k = Math.floor(now / headway) + 1, n = 0; n < (24 * 60) / r.line.headway + 1; k++, n++) {
-    if (inService(r, k * headway)) return k * headway
-  }
-  return undefined
+  return departuresBetween(r, now + 1, now + 2 * DAY_MS)[0]?.at
 }
 
 /** Vehicles that have not yet passed the station at `index`, nearest first. */
@@ -203,8 +214,9 @@ export function nextArrival(r: Route, index: number, now: number): number | unde
   return d === undefined ? undefined : d + r.arrive[index]!
 }
 
+/** Whether the line is in service now: within its hours, city time. */
 export function isRunning(r: Route, now: number): boolean {
-  return inService(r, now)
+  return withinHours(r, now)
 }
 
 export function routeName(r: Route): string {

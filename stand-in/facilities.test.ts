@@ -125,7 +125,7 @@ describe('collections', () => {
 describe('places turned into buildings', () => {
   it('gives a place a building id once, and the same id again', async () => {
     const si = createStandIn()
-    const place = { name: '南湖新村', address: 'Veltrane市南湖区南湖路180号', lat: 39.90521, lng: 116.41241, province: 'Veltrane市', city: 'Veltrane市', area: '南湖区' }
+    const place = { name: '南湖新村', address: '望川市南湖区南湖路180号', lat: 39.90521, lng: 116.41241, province: '望川市', city: '望川市', area: '南湖区' }
     const a = await call(si, 'POST', '/app/api/map/insertBuilidngFromBd', place)
     const b = await call(si, 'POST', '/app/api/map/insertBuilidngFromBd', place)
     expect(a.json.code).toBe(1)
@@ -147,11 +147,11 @@ describe('visually impaired lists', () => {
   it('belong to the user of the token, whatever mobile number the request names', async () => {
     const si = createStandIn()
     const { TOKEN } = await demoLogin(si)
-    const uid = (await call(si, 'GET', '/mapws/place/v2/search', { query: '博物馆', region: 'Veltrane市', city_limit: true, scope: '2', page_num: 0 })).json.results[0].uid
+    const uid = (await call(si, 'GET', '/mapws/place/v2/search', { query: '博物馆', region: '望川市', city_limit: true, scope: '2', page_num: 0 })).json.results[0].uid
     const post = (path: string, fields: Record<string, unknown>) => call(si, 'POST', `/app/api/map/${path}`, fields, { TOKEN }).then((r) => r.json)
     expect((await post('change_mycollect', { username: '13800000000', uid, type: 0 })).code).toBe(1)
     const mine = await post('get_mycollect', { username: '13800000000', page_index: 0, page_size: 10 })
-    expect(mine.data[0]).toMatchObject({ uid, name: 'Veltrane市博物馆', address: expect.any(String) })
+    expect(mine.data[0]).toMatchObject({ uid, name: '望川市博物馆', address: expect.any(String) })
     expect(JSON.parse(mine.data[0].location)).toEqual({ lat: expect.any(Number), lng: expect.any(Number) })
     // Another user's number with this token reads and changes nothing of theirs.
     for (const [path, fields] of [

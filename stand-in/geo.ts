@@ -61,8 +61,8 @@ export function heading(a: Point, b: Point): string {
 
 // ---------------------------------------------------------------- areas
 
-export const PROVINCE = 'Veltrane市'
-export const CITY = 'Veltrane市'
+export const PROVINCE = '望川市'
+export const CITY = '望川市'
 
 export interface Area {
   name: string
@@ -82,8 +82,8 @@ export const DISTRICTS: Area[] = [
 
 /** The two county-level cities of the demo, some 25 km out; they belong to the city as districts do. */
 export const COUNTIES: Area[] = [
-  { name: 'Rusmere市', city: CITY, adcode: 990181, centre: offset(-25000, -18000), radius: 9000 },
-  { name: 'Brevoss市', city: CITY, adcode: 990182, centre: offset(28000, 15000), radius: 9000 },
+  { name: '青岚市', city: CITY, adcode: 990181, centre: offset(-25000, -18000), radius: 9000 },
+  { name: '石溪市', city: CITY, adcode: 990182, centre: offset(28000, 15000), radius: 9000 },
 ]
 
 /** The area of a GCJ-02 point: a county-level city when inside one, else the nearest district. */

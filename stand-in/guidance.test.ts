@@ -33,7 +33,7 @@ describe('wheelchair guidance along the demo route', () => {
     const changes = texts.filter((t, i) => i === 0 || t !== texts[i - 1]).length
     expect(changes).toBeGreaterThan(2)
     expect(changes).toBeLessThan(walk.length)
-    const turn = route.steps[1].turn_type as string
+    const turn = route.steps[0].turn_type as string
     expect(steps[corner]!.slice(0, 2)).toEqual([`前方20米${turn}`, turn === '左转' ? 1 : 2])
     // Remaining metres go down to the arrival.
     const rest = steps.map((s) => s[3])

@@ -11,6 +11,13 @@ import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 import type { AddressInfo } from 'node:net'
 import { createStandIn, SERVER_PREFIXES, type StandIn, type StandInResponse } from './server'
 import { MAX_UPLOAD } from './routes/app-facilities'
+import { appHeaders } from './securityHeaders'
+import { createSettings } from '../src/config/settings'
+
+/** The build's settings come from the VITE_… variables of the environment. */
+function viteEnv(): Record<string, string> {
+  return Object.fromEntries(Object.entries(process.env).filter((e): e is [string, string] => e[0].startsWith('VITE_') && typeof e[1] === 'string'))
+}
 
 const MAX_BODY = MAX_UPLOAD + 1024 * 1024
 
@@ -160,11 +167,13 @@ export async function staticFile(distDir: string, urlPath: string): Promise<{ fi
   }
 }
 
-export async function startStandInServer(opts: { port?: number; host?: string; distDir?: string; log?: (line: string) => void }): Promise<StandInServer> {
+export async function startStandInServer(opts: { port?: number; host?: string; distDir?: string; log?: (line: string) => void; now?: () => number }): Promise<StandInServer> {
   const log = opts.log ?? (() => {})
-  const standIn = createStandIn({ log })
+  const standIn = createStandIn({ log, now: opts.now })
   const distDir = resolve(opts.distDir ?? 'dist')
   warmUp(distDir)
+  // Set once the origin is known, from the same settings the build was made with.
+  let securityHeaders: Record<string, string> = {}
 
   async function serveStatic(req: IncomingMessage, res: ServerResponse, path: string): Promise<number> {
     const head = req.method === 'HEAD'
@@ -202,7 +211,7 @@ export async function startStandInServer(opts: { port?: number; host?: string; d
     // Files of the build's assets folder carry a hash of their content in their name.
     const cache = file.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache'
     const etag = `"${st.size.toString(36)}-${Math.floor(st.mtimeMs).toString(36)}"`
-    const headers: Record<string, string> = { 'content-type': type, 'cache-control': cache, etag }
+    const headers: Record<string, string> = { 'content-type': type, 'cache-control': cache, etag, ...securityHeaders }
     if (req.headers['if-none-match'] === etag) {
       send(res, 304, { 'cache-control': cache, etag }, '', true)
       return 304
@@ -281,8 +290,10 @@ export async function startStandInServer(opts: { port?: number; host?: string; d
   })
   const addr = server.address() as AddressInfo
   const host = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address === '0.0.0.0' ? '127.0.0.1' : addr.address
+  const url = `http://${opts.host === 'localhost' ? 'localhost' : host}:${addr.port}`
+  securityHeaders = appHeaders(createSettings(viteEnv(), url), url)
   return {
-    url: `http://${opts.host === 'localhost' ? 'localhost' : host}:${addr.port}`,
+    url,
     standIn,
     close: () =>
       new Promise<void>((ok) => {

@@ -66,8 +66,8 @@ describe('reverse geocoding', () => {
     const naive = await call(si, 'GET', '/mapws/reverse_geocoding/v3/', { location: `${centreGcj.lat},${centreGcj.lng}`, extensions_poi: 1 })
     for (const r of [asBd, asGcj]) {
       expect(r.json.status).toBe(0)
-      expect(r.json.result.addressComponent).toMatchObject({ city: 'Veltrane市', district: '明湖区' })
-      expect(r.json.result.formatted_address).toMatch(/^Veltrane市明湖区/)
+      expect(r.json.result.addressComponent).toMatchObject({ city: '望川市', district: '明湖区' })
+      expect(r.json.result.formatted_address).toMatch(/^望川市明湖区/)
     }
     expect(asGcj.json.result.pois.map((p: { uid: string }) => p.uid)).toEqual(asBd.json.result.pois.map((p: { uid: string }) => p.uid))
     // GCJ-02 taken as BD-09 is some hundreds of metres off: other places come first.
@@ -76,14 +76,14 @@ describe('reverse geocoding', () => {
     expect(pois.length).toBeGreaterThan(3)
     const d = pois.map((p: { distance: string }) => Number(p.distance))
     expect(d).toEqual([...d].sort((a: number, b: number) => a - b))
-    expect(pois[0]).toMatchObject({ name: expect.any(String), addr: expect.stringMatching(/^Veltrane市/), point: { x: expect.any(Number), y: expect.any(Number) } })
+    expect(pois[0]).toMatchObject({ name: expect.any(String), addr: expect.stringMatching(/^望川市/), point: { x: expect.any(Number), y: expect.any(Number) } })
   })
 
   it('names the county-level cities by their own division codes', async () => {
-    const r = await call(si, 'GET', '/mapws/place/v2/search', { query: 'Rusmere市人民政府', region: 'Rusmere市', city_limit: 'true', scope: '2', page_num: 0 })
+    const r = await call(si, 'GET', '/mapws/place/v2/search', { query: '青岚市人民政府', region: '青岚市', city_limit: 'true', scope: '2', page_num: 0 })
     const p = r.json.results[0]
     const g = await call(si, 'GET', '/mapws/reverse_geocoding/v3/', { location: `${p.location.lat},${p.location.lng}`, extensions_poi: 1 })
-    expect(g.json.result.addressComponent).toMatchObject({ district: 'Rusmere市', adcode: '990181' })
+    expect(g.json.result.addressComponent).toMatchObject({ district: '青岚市', adcode: '990181' })
   })
 
   it('refuses a position that is not "lat,lng"', async () => {
@@ -96,11 +96,11 @@ describe('reverse geocoding', () => {
 describe('place search and detail', () => {
   it('pages through the places of a region from page 0, and details them by id', async () => {
     const ask = (page_num: number) =>
-      call(si, 'GET', '/mapws/place/v2/search', { query: '地铁站', region: 'Veltrane市', city_limit: true, scope: '2', page_size: 2, page_num }).then((r) => r.json)
+      call(si, 'GET', '/mapws/place/v2/search', { query: '地铁站', region: '望川市', city_limit: true, scope: '2', page_size: 2, page_num }).then((r) => r.json)
     const [p0, p1] = [await ask(0), await ask(1)]
     expect(p0.status).toBe(0)
     expect(p0.results).toHaveLength(2)
-    expect(p0.results[0]).toMatchObject({ city: 'Veltrane市', location: { lat: expect.any(Number), lng: expect.any(Number) }, detail_info: { tag: expect.stringContaining('地铁站') } })
+    expect(p0.results[0]).toMatchObject({ city: '望川市', location: { lat: expect.any(Number), lng: expect.any(Number) }, detail_info: { tag: expect.stringContaining('地铁站') } })
     expect(p1.results[0].uid).not.toBe(p0.results[0].uid)
     const uids = [p0.results[0].uid, p1.results[0].uid]
     const d = await call(si, 'GET', '/mapws/place/v2/detail', { uids: uids.join(','), scope: 1, output: 'json' })

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { BUILDINGS } from './data/city'
+import { LINES } from './data/bus'
+import { STREETS } from './data/streets'
 import { cityFeatures } from './basemap'
 import { distance, toGcj } from './geo'
 import { buildings } from './model'
@@ -50,12 +52,19 @@ describe('the wheelchair and driving ways', () => {
       const mid = { lat: (path[i - 1]!.lat + path[i]!.lat) / 2, lng: (path[i - 1]!.lng + path[i]!.lng) / 2 }
       if (distance(mid, from) > reachFrom && distance(mid, to) > reachTo) expect(toStreet(mid)).toBeLessThan(3)
     }
-    // Steps: set off, one turn each, arrive; the metres they say add up to the route's length.
+    // Steps as a map service gives them: each names its street (a connector where it leads)
+    // and the way along it; the turn that ends it follows, the last one reaches the
+    // destination. Composed as the route detail shows them, each reads as one sentence.
     const steps: { instructions: string; turn_type: string }[] = r.data.steps
-    expect(steps[0]).toMatchObject({ instructions: expect.stringMatching(/^从起点向\S+出发，沿道路行驶\d+米$/), turn_type: '直行' })
-    expect(steps.at(-1)).toEqual({ instructions: '到达终点', turn_type: '直行' })
-    for (const s of steps.slice(1, -1)) expect(s.instructions).toMatch(new RegExp(`^${s.turn_type}，向\\S+行驶\\d+米$`))
-    expect(steps.slice(1, -1).every((s) => s.turn_type === '左转' || s.turn_type === '右转')).toBe(true)
+    const streets = new Set([...STREETS.map((x) => x.name), ...LINES.flatMap((l) => [l.road, ...Object.values(l.streets ?? {})])])
+    for (const s of steps) {
+      const [, street] = /^(\S+?)向(?:北|东北|东|东南|南|西南|西|西北)行驶\d+米$/.exec(s.instructions) ?? []
+      expect(street && (streets.has(street) || /^通往(\S+路|\S+大道|\S+街|目的地)的小路$/.test(street)), s.instructions).toBe(true)
+    }
+    expect(steps.slice(0, -1).every((s) => ['左转', '右转', '直行'].includes(s.turn_type))).toBe(true)
+    expect(steps.at(-1)!.turn_type).toBe('到达目的地')
+    expect(steps.some((s) => streets.has(s.instructions.split('向')[0]!))).toBe(true)
+    for (const s of steps) expect(`沿着${s.instructions}${s.turn_type}`).toMatch(/^沿着[^，,]+?向\S+?行驶\d+米(左转|右转|直行|到达目的地)$/)
     const said = steps.reduce((m, s) => m + Number(/(\d+)米$/.exec(s.instructions)?.[1] ?? 0), 0)
     expect(Math.abs(said - r.data.distance)).toBeLessThanOrEqual(steps.length)
     expect(r.data.distance).toBeGreaterThan(distance(from, to))

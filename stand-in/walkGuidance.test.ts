@@ -32,7 +32,7 @@ describe('walking guidance of the stand-in', () => {
     // The turns are told ahead of them in the plan's order (runs of one word taken as one),
     // one of them close by; the last stretch is told as such, and the end is the arrival.
     const runs = (words: (string | undefined)[]) => words.filter((w, i) => w && w !== words[i - 1])
-    const planTurns = runs(steps.slice(1).map((s) => /^(左转|右转)/.exec(s)?.[1]))
+    const planTurns = runs(steps.map((s) => /后(左转|右转)$/.exec(s)?.[1]))
     expect(planTurns.length).toBeGreaterThan(1)
     expect(runs(texts.map((x) => /(左转|右转)$/.exec(x)?.[1]))).toEqual(planTurns)
     expect(texts.some((x) => /^前方\d+米(左|右)转$/.test(x))).toBe(true)

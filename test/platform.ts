@@ -43,6 +43,8 @@ export interface TestPlatform extends Platform {
   goForeground(): void
   goBackground(): void
   pressBack(): void
+  /** The window takes a new size. */
+  resize(size: { windowHeight: number; windowWidth: number }): void
   /** What the picture picker hands out: each pick takes the next entry (paths, or a failure); a cancel once none is left. */
   picks: (string[] | ImagePickError)[]
   /** What each pick asked for. */
@@ -87,6 +89,10 @@ export interface TestPlatform extends Platform {
   /** How many fixes the device was asked for. */
   fixesAsked: number
   /** Scripting of later capabilities; see the fakes. */
+  /** Whether sounds play; false makes every player report that its sound cannot play. */
+  soundPlays: boolean
+  /** Every text the app asked the voice server to speak, in order. */
+  voiced(): string[]
   script: {
     location: (() => Promise<LocationFix>) | null
     permission: ((kindOrName: string) => Promise<PermissionAnswer>) | null
@@ -98,6 +104,7 @@ export function createTestPlatform(over: Partial<SystemInfo> = {}): TestPlatform
   const fg: (() => void)[] = []
   const bg: (() => void)[] = []
   const back: (() => void)[] = []
+  const resized: (() => void)[] = []
   const played: string[] = []
   let players = 0
   const logs: string[] = []
@@ -116,6 +123,8 @@ export function createTestPlatform(over: Partial<SystemInfo> = {}): TestPlatform
     // A phone on which the privacy prompt was accepted at an earlier start; tests of a
     // first start set this to false.
     privacyAccepted: true,
+    soundPlays: true,
+    voiced: () => p.http.sent('/getvoice').map((r) => r.query.neirong ?? ''),
     script: { location: null, permission: null },
     partnerHost: { bridge: null, calls: [], globals: {}, providers: {}, loginCodes: {}, loginCalls: [] },
     partner: {
@@ -136,6 +145,7 @@ export function createTestPlatform(over: Partial<SystemInfo> = {}): TestPlatform
     device: {
       getSystemInfo: () => ({ ...p.systemInfo }),
       getAppManifest: async () => ({ ...p.manifest }),
+      onResize: (fn) => void resized.push(fn),
     },
     store: new FakeStore(),
     http: new FakeHttp(),
@@ -166,8 +176,9 @@ export function createTestPlatform(over: Partial<SystemInfo> = {}): TestPlatform
         return {
           play: (src) => {
             p.audioLog.push({ player, event: `play:${src}` })
-            if (released) return
+            if (released || !p.soundPlays) return Promise.resolve(false)
             played.push(src)
+            return Promise.resolve(true)
           },
           stop: () => void p.audioLog.push({ player, event: 'stop' }),
           release: () => {
@@ -265,6 +276,10 @@ export function createTestPlatform(over: Partial<SystemInfo> = {}): TestPlatform
     goForeground: () => fg.forEach((f) => f()),
     goBackground: () => bg.forEach((f) => f()),
     pressBack: () => back.forEach((f) => f()),
+    resize: (size) => {
+      Object.assign(p.systemInfo, size)
+      resized.forEach((f) => f())
+    },
   }
   return p
 }

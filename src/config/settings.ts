@@ -36,6 +36,8 @@ export interface Settings {
   servedCityCentre: { longitude: number; latitude: number }
   /** Division codes of the two county-level edition cities and the names stored for them. */
   countyCodes: { code: number; name: string }[]
+  /** A stop of the served city, given as the example in the bus guide's search field. */
+  busStopExample: string
   /** The installed app's name and version name as the browser build reports them. */
   appName: string
   versionName: string
@@ -96,15 +98,16 @@ export function createSettings(env: Env, origin: string): Settings {
       longitude: num(env, 'VITE_FALLBACK_LONGITUDE', 116.403963),
       latitude: num(env, 'VITE_FALLBACK_LATITUDE', 39.915119),
     },
-    servedCity: text(env, 'VITE_SERVED_CITY', 'Veltrane市'),
+    servedCity: text(env, 'VITE_SERVED_CITY', '望川市'),
     servedCityCentre: {
       longitude: num(env, 'VITE_SERVED_CITY_LONGITUDE', 116.403963),
       latitude: num(env, 'VITE_SERVED_CITY_LATITUDE', 39.915119),
     },
     countyCodes: [
-      { code: num(env, 'VITE_COUNTY_CODE_1', 990181), name: 'Rusmere市' },
-      { code: num(env, 'VITE_COUNTY_CODE_2', 990182), name: 'Brevoss市' },
+      { code: num(env, 'VITE_COUNTY_CODE_1', 990181), name: text(env, 'VITE_COUNTY_NAME_1', '青岚市') },
+      { code: num(env, 'VITE_COUNTY_CODE_2', 990182), name: text(env, 'VITE_COUNTY_NAME_2', '石溪市') },
     ],
+    busStopExample: text(env, 'VITE_BUS_STOP_EXAMPLE', '明湖广场'),
     appName: text(env, 'VITE_APP_NAME', 'VeltraneWayvana软件'),
     versionName: text(env, 'VITE_VERSION_NAME', '1.3.9'),
     mapStyleUrl: env.VITE_MAP_STYLE_URL === 'none' ? '' : text(env, 'VITE_MAP_STYLE_URL', `${o}/basemap/style.json`),

@@ -19,6 +19,8 @@ export interface DeviceInfo {
   getSystemInfo(): SystemInfo
   /** The installed app's name and version name; answered asynchronously. */
   getAppManifest(): Promise<AppManifest>
+  /** Hears every change of the window's size (a turn of the phone, a resized window). */
+  onResize(listener: () => void): void
 }
 
 // ---------------------------------------------------------------- local store
@@ -27,6 +29,11 @@ export interface LocalStore {
   get(key: string): unknown
   set(key: string, value: unknown): void
   remove(key: string): void
+  /**
+   * Calls `listener` when another window of the app changes or removes `key` (this
+   * window's own writes are not reported); returns the function that stops listening.
+   */
+  onChange(key: string, listener: () => void): () => void
 }
 
 // ---------------------------------------------------------------- HTTP
@@ -205,8 +212,12 @@ export interface LocationView {
 
 // ---------------------------------------------------------------- audio
 export interface AudioPlayer {
-  /** Setting a source starts it at once and replaces what was playing. */
-  play(src: string): void
+  /**
+   * Setting a source starts it at once and replaces what was playing. Resolves true once
+   * the sound plays (or a newer source took its place first), false when it cannot play:
+   * the source does not load or the browser refuses sound.
+   */
+  play(src: string): Promise<boolean>
   stop(): void
   /** Stops and frees the player; a released player plays nothing more. */
   release(): void
@@ -265,6 +276,8 @@ export interface ToastOptions {
   title: string
   icon?: 'success' | 'error' | 'loading' | 'none'
   duration?: number
+  /** The app speaks this text itself (with a live region fallback): the toast only shows it. */
+  spoken?: boolean
 }
 export interface Ui {
   showModal(options: ModalOptions): Promise<ModalResult>
@@ -275,18 +288,28 @@ export interface Ui {
   hideKeyboard(): void
   /**
    * Puts a text in the app's one polite live region, so a screen reader says it. Toasts
-   * and everything spoken through the voice broadcast go through here; a page that
-   * speaks with a player of its own announces what it speaks itself.
+   * go through here; a text the app speaks as a recording comes here only when the
+   * recording cannot play. A text already waiting, or said a few seconds ago, is not
+   * queued again. `owner` is the page the text belongs to.
    */
-  announce(text: string): void
+  announce(text: string, owner?: object): void
+  /** Drops the texts of `owner` still waiting in the live region's queue (its page closed). */
+  dropAnnouncements(owner: object): void
 }
 
 // ---------------------------------------------------------------- web content
 export interface WebContent {
   /** Opens a URL in the system browser. */
   openInBrowser(url: string): void
+  /**
+   * Shows a downloaded document (a temporary path, escaped the old way) in the app's
+   * document viewer. Only a PDF, by its content and its type, is opened; anything else
+   * rejects with {errMsg: NOT_A_PDF_DOCUMENT}.
+   */
   openDocument(tempFilePath: string): Promise<void>
 }
+/** The rejection of `openDocument` for a file that is not a PDF. */
+export const NOT_A_PDF_DOCUMENT = 'openDocument:fail not a PDF document'
 
 // ---------------------------------------------------------------- measurement
 export interface ElementSize {

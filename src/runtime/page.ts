@@ -50,6 +50,11 @@ export class Page<D extends object = Record<string, unknown>> extends Owner {
   onHide(): void | Promise<void> {}
   onUnload(): void | Promise<void> {}
   /**
+   * The window changed size (after the ready step): a page that sizes itself from the
+   * window's height sizes itself again.
+   */
+  onResize(): void | Promise<void> {}
+  /**
    * The system's back action, asked before it leaves the page: a page that shows a screen
    * of its own over its main one closes that screen and returns true, and stays open.
    */

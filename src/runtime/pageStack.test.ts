@@ -3,7 +3,7 @@ import { App } from '../App'
 import { createSettings } from '../config/settings'
 import { createTestPlatform } from '../../test/platform'
 import { Component, Page, type PageParams } from './page'
-import type { RouteTable } from './pageStack'
+import { DroppedNavigation, type RouteTable } from './pageStack'
 
 const events: string[] = []
 
@@ -19,6 +19,7 @@ class Probe extends Page<{ params: PageParams; ticks: number }> {
   onHide() { events.push(`hide ${this.name()}`) }
   onReady() { events.push(`ready ${this.name()}`) }
   onUnload() { events.push(`unload ${this.name()}`) }
+  onResize() { events.push(`resize ${this.name()}`) }
   name() { return this.route.split('/').pop() }
 }
 
@@ -170,6 +171,61 @@ describe('owned timers', () => {
     expect(a.data.ticks).toBe(4)
     expect(events).not.toContain('late a')
     expect(a.unloaded).toBe(true)
+  })
+})
+
+describe('a resized window', () => {
+  it('reaches every page of the stack, hidden ones too, and the recorded height follows', async () => {
+    const { app, platform } = await boot()
+    await app.pages.open('/p/a/a')
+    await app.pages.open('/p/b/b')
+    events.length = 0
+    platform.resize({ windowHeight: 390, windowWidth: 844 })
+    expect(events).toEqual(['resize guide-page', 'resize a', 'resize b'])
+    expect(app.globalData.windowHeight).toBe(390)
+  })
+})
+
+describe('one tap, one page', () => {
+  const routes = () => app!.pages.entries.map((e) => e.def.route.split('/').pop())
+  let app: App | undefined
+
+  it.each([
+    ['the same open twice', ['open', '/p/a/a'], ['open', '/p/a/a'], 'same', ['guide-page', 'a']],
+    ['the same replace twice', ['replace', '/p/a/a'], ['replace', '/p/a/a'], 'same', ['a']],
+    ['two different opens', ['open', '/p/a/a'], ['open', '/p/b/b'], 'dropped', ['guide-page', 'a']],
+    ['an open and a relaunch', ['open', '/p/a/a'], ['relaunch', '/p/b/b'], 'dropped', ['guide-page', 'a']],
+  ] as const)('%s while the first is on its way make one page', async (_label, [k1, r1], [k2, r2], second, stack) => {
+    ;({ app } = await boot())
+    const first = app.pages[k1](r1)
+    const again = app.pages[k2](r2)
+    const page = await first
+    if (second === 'same') expect(await again).toBe(page)
+    else await expect(again).rejects.toBeInstanceOf(DroppedNavigation)
+    expect(routes()).toEqual(stack)
+    // The dropped page never ran: it loaded nothing and started no timer.
+    expect(events.filter((e) => e.startsWith('load'))).toEqual([`load ${r1.split('/').pop()}`])
+  })
+
+  it('an open asked for while the page below is being replaced (the start-up redirect) still opens', async () => {
+    ;({ app } = await boot())
+    const replaced = app.pages.replace('/p/a/a')
+    const opened = app.pages.open('/p/b/b')
+    await replaced
+    await opened
+    expect(routes()).toEqual(['a', 'b'])
+  })
+
+  it('an open whose page is left before it loads is dropped; once a page is in, the same open works again', async () => {
+    ;({ app } = await boot())
+    await app.pages.open('/p/a/a')
+    const late = app.pages.open('/p/b/b')
+    app.pages.back()
+    await expect(late).rejects.toBeInstanceOf(DroppedNavigation)
+    expect(routes()).toEqual(['guide-page'])
+    await app.pages.open('/p/b/b')
+    await app.pages.open('/p/b/b')
+    expect(routes()).toEqual(['guide-page', 'b', 'b'])
   })
 })
 

@@ -42,6 +42,9 @@ export class NavigationError extends Error {
   }
 }
 
+/** A navigation left out because another one changed the top page while it was on its way. */
+export class DroppedNavigation extends NavigationError {}
+
 /**
  * The page stack: open on top, replace the top, close all and open, back N.
  * Parameters are encoded on the way in and decoded on the way out.
@@ -72,32 +75,70 @@ export class PageStack {
   }
 
   /** Opens a page on top of the stack. */
-  async open(route: string, params?: Record<string, ParamValue>): Promise<Page<any>> {
-    const entry = await this.make(route, params)
-    const below = this.top
-    if (below) this.run(below.page, () => below.page.onHide())
-    return this.enter(entry)
+  open(route: string, params?: Record<string, ParamValue>): Promise<Page<any>> {
+    return this.once('open', route, params, (entry) => {
+      const below = this.top
+      if (below) this.run(below.page, () => below.page.onHide())
+      return this.enter(entry)
+    })
   }
 
   /** Replaces the top page. */
-  async replace(route: string, params?: Record<string, ParamValue>): Promise<Page<any>> {
-    const entry = await this.make(route, params)
-    const old = this.entries.pop()
-    if (old) this.unload(old)
-    return this.enter(entry)
+  replace(route: string, params?: Record<string, ParamValue>): Promise<Page<any>> {
+    return this.once('replace', route, params, (entry) => {
+      const old = this.entries.pop()
+      if (old) this.unload(old)
+      return this.enter(entry)
+    })
   }
 
   /** Closes every page and opens one. */
-  async relaunch(route: string, params?: Record<string, ParamValue>): Promise<Page<any>> {
-    const entry = await this.make(route, params)
-    this.closeAll()
-    return this.enter(entry)
+  relaunch(route: string, params?: Record<string, ParamValue>): Promise<Page<any>> {
+    return this.once('relaunch', route, params, (entry) => {
+      this.closeAll()
+      return this.enter(entry)
+    })
+  }
+
+  /** Navigations on their way (the page module loading), by kind and address. */
+  private readonly underway = new Map<string, Promise<Page<any>>>()
+  /** Moves on at every open, back and relaunch: the page on top is another one. */
+  private moves = 0
+
+  /**
+   * One tap, one page: a navigation asked for again while the same one is on its way is
+   * that same navigation (a double tap opens one page), and one whose page was no longer
+   * on top when its module had loaded (another open, a back or a relaunch came first) is
+   * dropped with a `DroppedNavigation`.
+   */
+  private once(kind: string, route: string, params: Record<string, ParamValue> | undefined, land: (entry: StackEntry) => Promise<Page<any>>): Promise<Page<any>> {
+    const key = `${kind} ${buildUrl(normalise(route), params)}`
+    const same = this.underway.get(key)
+    if (same) return same
+    const at = this.moves
+    const going = (async () => {
+      try {
+        const entry = await this.make(route, params)
+        if (this.moves !== at) {
+          entry.page.dispose()
+          throw new DroppedNavigation(`page "${route}" dropped: the page it was opened from is no longer on top`)
+        }
+        // A replace leaves the page below where it was: opens asked for meanwhile still stand.
+        if (kind !== 'replace') this.moves++
+        return await land(entry)
+      } finally {
+        this.underway.delete(key)
+      }
+    })()
+    this.underway.set(key, going)
+    return going
   }
 
   /** Goes back n pages; the first page stays. */
   back(n = 1): void {
     const count = Math.min(Math.max(1, Math.floor(n) || 1), this.entries.length - 1)
     if (count <= 0) return
+    this.moves++
     for (let i = 0; i < count; i++) {
       const e = this.entries.pop()
       if (e) this.unload(e)
@@ -114,6 +155,7 @@ export class PageStack {
 
   /** Unloads every page (when the app closes). */
   closeAll(): void {
+    this.moves++
     while (this.entries.length) {
       const e = this.entries.pop()
       if (e) this.unload(e)
@@ -145,6 +187,11 @@ export class PageStack {
       this.run(page, () => page.onReady())
     }
     return page
+  }
+
+  /** Tells every page of the stack that is past its ready step that the window changed size. */
+  resized(): void {
+    for (const e of [...this.entries]) if (e.page.isReady && !e.page.unloaded) this.run(e.page, () => e.page.onResize())
   }
 
   /** Hears every page that unloads, after its own unload step. */

@@ -72,9 +72,9 @@ describe('the stand/line road against the stand-in', () => {
       expect(l.nowTime).toBe('12:00')
       expect(l.startTime).toMatch(/^\d\d:\d\d$/)
     }
-    // Line 专2 does not stop here; 52 runs 05:30–23:00 and so is running at noon.
+    // Line 专2 does not stop here; 52 runs 06:00–22:30 and so is running at noon.
     const l52 = lines!.find((l) => l.LName === '52')!
-    expect(l52).toMatchObject({ startTime: '05:30', endTime: '23:00', isInOperationTime: true })
+    expect(l52).toMatchObject({ startTime: '06:00', endTime: '22:30', isInOperationTime: true })
 
     const [status] = await calls<LineStatus>((cb) => getLineStatus(app, l52, cb))
     expect(status!.LGUID).toBe(l52.Guid)

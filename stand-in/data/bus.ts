@@ -1,6 +1,8 @@
 // Bus lines of the demo city. Stops are metre offsets from the centre (GCJ-02); each
-// line runs in both directions unless it is one-way, every `headway` minutes between
-// its first and last departure.
+// line runs in both directions unless it is one-way, from `first` to `last` (city time):
+// a vehicle leaves the first stop every `headway` minutes, the first at `first`, the last
+// in time to reach the end of the line by `last`. No headway is longer than the line's
+// run, so a line always has a vehicle on the road within its hours.
 
 export interface StopSeed {
   name: string
@@ -13,11 +15,13 @@ export interface LineSeed {
   road: string
   stops: string[]
   oneWay?: boolean
-  first: string // "HH:MM:SS"
-  last: string
+  first: string // "HH:MM:SS", the first departure
+  last: string // the end of service: every run has ended by then
   headway: number // minutes
   /** Share of accessible vehicles, 0 to 1. */
   accessible: number
+  /** The street of a stretch between two stops that runs elsewhere than `road`, by "from>to". */
+  streets?: Record<string, string>
 }
 
 export const STOPS: StopSeed[] = [
@@ -49,13 +53,13 @@ export const STOPS: StopSeed[] = [
 ]
 
 export const LINES: LineSeed[] = [
-  { name: '1', road: '中轴大道', stops: ['望川西站', '文渊里', '鼓楼西', '明湖广场', '金台路口', '望川门', '东郊客运站'], first: '00:00:00', last: '23:59:00', headway: 6, accessible: 1 },
-  { name: '52', road: '青松路', stops: ['青松桥', '青松街', '市博物馆', '明湖广场', '人民医院', '南湖路', '南湖新村'], first: '05:30:00', last: '23:00:00', headway: 8, accessible: 0.75 },
-  { name: '108', road: '文渊路', stops: ['文渊书城', '鼓楼文化广场', '明湖广场', '金台路口', '青松百货', '青松街东'], first: '06:00:00', last: '22:30:00', headway: 10, accessible: 0.5 },
-  { name: '专2', road: '湖滨路', stops: ['明湖购物中心', '市民活动中心', '青松剧院', '市博物馆'], oneWay: true, first: '07:00:00', last: '20:00:00', headway: 15, accessible: 1 },
+  { name: '1', road: '中轴大道', stops: ['望川西站', '文渊里', '鼓楼西', '明湖广场', '金台路口', '望川门', '东郊客运站'], first: '05:30:00', last: '23:00:00', headway: 6, accessible: 1 },
+  { name: '52', road: '青松路', stops: ['青松桥', '青松街', '市博物馆', '明湖广场', '人民医院', '南湖路', '南湖新村'], first: '06:00:00', last: '22:30:00', headway: 8, accessible: 0.75 },
+  { name: '108', road: '文渊路', stops: ['文渊书城', '鼓楼文化广场', '明湖广场', '金台路口', '青松百货', '青松街东'], first: '06:30:00', last: '21:30:00', headway: 10, accessible: 0.5, streets: { '金台路口>青松百货': '金松路', '青松百货>青松街东': '金松路' } },
+  { name: '专2', road: '湖滨路', stops: ['明湖购物中心', '市民活动中心', '青松剧院', '市博物馆'], oneWay: true, first: '07:00:00', last: '19:00:00', headway: 8, accessible: 1 },
   // A late line that runs past midnight, with a branch: three directions of one line.
-  { name: '9', road: '北苑路', stops: ['北苑站', '北苑路口', '体育中心', '青松桥北'], first: '06:00:00', last: '00:30:00', headway: 12, accessible: 1 },
-  { name: '9', road: '北苑支路', stops: ['北苑站', '北苑路口', '北苑花园'], oneWay: true, first: '06:00:00', last: '00:30:00', headway: 20, accessible: 1 },
+  { name: '9', road: '北苑路', stops: ['北苑站', '北苑路口', '体育中心', '青松桥北'], first: '06:00:00', last: '00:30:00', headway: 6, accessible: 1 },
+  { name: '9', road: '北苑支路', stops: ['北苑站', '北苑路口', '北苑花园'], oneWay: true, first: '06:00:00', last: '00:30:00', headway: 5, accessible: 1 },
 ]
 
 /** The metro line of the route plans, by building ids of its stations. */

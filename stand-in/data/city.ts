@@ -1,4 +1,4 @@
-// Sample data of the demo city Veltrane市: buildings with their accessible facilities,
+// Sample data of the demo city 望川市: buildings with their accessible facilities,
 // rectification records, users' snapshots and panoramas. Positions are metre offsets
 // from the city centre (GCJ-02); everything derived (BD-09, districts, addresses) is
 // computed in buildings.ts.
@@ -112,7 +112,7 @@ export const BUILDINGS: BuildingSeed[] = [
   // landmark
   { id: 3007, name: '望川河滨步道', kind: 'scenic', at: [1900, -1400], road: '滨河路', no: '1', tag: [4, 1, 0], devices: [9, 15, 1], photos: 0, entrance: '沿河步道多处设有缘石坡道，无障碍出入口位于北端' },
   // hospitals
-  { id: 701, name: 'Veltrane市第一人民医院', kind: 'hospital', at: [200, -1050], road: '南湖路', no: '1', tag: [4, 4, 4], devices: [14, 8, 8, 1, 21, 6, 7, 3], photos: 2, entrance: '无障碍出入口位于门诊楼正门，设有坡道和自动门', tel: '0990-66120120',
+  { id: 701, name: '望川市第一人民医院', kind: 'hospital', at: [200, -1050], road: '南湖路', no: '1', tag: [4, 4, 4], devices: [14, 8, 8, 1, 21, 6, 7, 3], photos: 2, entrance: '无障碍出入口位于门诊楼正门，设有坡道和自动门', tel: '0990-66120120',
     records: [
       { devicetype: 14, pre: '2023-05-06', next: '2023-06-20', content: '门诊楼坡道加装扶手' },
       { devicetype: 14, pre: '2023-05-06', next: '2023-06-20', content: '急诊入口坡道防滑处理' },
@@ -132,13 +132,13 @@ export const BUILDINGS: BuildingSeed[] = [
   { id: 821, name: '明湖公园', kind: 'scenic', at: [-700, -250], road: '湖滨路', no: '1', tag: [4, 2, 4], devices: [14, 1, 21, 9, 7], photos: 3, entrance: '无障碍出入口位于东门和南门', vr: ['东门广场', '湖心亭栈道'], snapshots: 5 },
   { id: 822, name: '鼓楼文化广场', kind: 'scenic', at: [-800, 800], road: '鼓楼西街', no: '1', tag: [2, 1, 0], devices: [15, 9], photos: 2, entrance: '广场四周设有缘石坡道' },
   // transport hubs
-  { id: 831, name: 'Veltrane火车站', kind: 'rail', at: [-3300, 200], road: '站前路', no: '1', tag: [4, 4, 4], devices: [14, 8, 8, 1, 21, 6, 7, 9], photos: 2, entrance: '无障碍出入口位于进站口东侧，设有爱心通道' },
-  { id: 841, name: 'Veltrane长途汽车站', kind: 'coach', at: [3350, 120], road: '东郊路', no: '9', tag: [2, 2, 0], devices: [14, 1, 6], photos: 1, entrance: '无障碍出入口位于候车厅正门' },
+  { id: 831, name: '望川火车站', kind: 'rail', at: [-3300, 200], road: '站前路', no: '1', tag: [4, 4, 4], devices: [14, 8, 8, 1, 21, 6, 7, 9], photos: 2, entrance: '无障碍出入口位于进站口东侧，设有爱心通道' },
+  { id: 841, name: '望川长途汽车站', kind: 'coach', at: [3350, 120], road: '东郊路', no: '9', tag: [2, 2, 0], devices: [14, 1, 6], photos: 1, entrance: '无障碍出入口位于候车厅正门' },
   // homes for disabled people
   { id: 851, name: '明湖区残疾人之家', kind: 'home', at: [-1200, 300], road: '鼓楼西街', no: '45', tag: [4, 4, 0], devices: [14, 1, 8, 15], photos: 1, entrance: '无障碍出入口位于正门，全程无台阶' },
   { id: 852, name: '金台街道残疾人之家', kind: 'home', at: [1700, -100], road: '望川街', no: '60', tag: [4, 2, 0], devices: [14, 1], photos: 1, entrance: '无障碍出入口位于东门' },
   // culture and leisure
-  { id: 861, name: 'Veltrane市博物馆', kind: 'culture', at: [220, 1000], road: '青松路', no: '1', tag: [4, 4, 4], devices: [14, 8, 1, 21, 3, 6], photos: 2, entrance: '无障碍出入口位于北广场', vr: ['序厅', '一层展厅', '无障碍服务台'],
+  { id: 861, name: '望川市博物馆', kind: 'culture', at: [220, 1000], road: '青松路', no: '1', tag: [4, 4, 4], devices: [14, 8, 1, 21, 3, 6], photos: 2, entrance: '无障碍出入口位于北广场', vr: ['序厅', '一层展厅', '无障碍服务台'],
     records: [{ devicetype: 3, pre: '2023-02-10', next: '2023-03-18', content: '报告厅增设轮椅席位' }] },
   { id: 862, name: '青松剧院', kind: 'culture', at: [-200, 1500], road: '青松街', no: '7', tag: [2, 2, 0], devices: [14, 3, 1], photos: 1, entrance: '无障碍出入口位于西侧门' },
   { id: 863, name: '市民活动中心', kind: 'culture', at: [800, 1200], road: '青松路', no: '60', tag: [4, 3, 4], devices: [14, 8, 1, 21, -1], photos: 1, entrance: '无障碍出入口位于正门' },
@@ -179,11 +179,11 @@ export const PLACES: PlaceSeed[] = [
   { name: '鼓楼咖啡', at: [-980, 700], road: '鼓楼西街', no: '18', tag: '美食;咖啡厅' },
   { name: '湖滨便利店', at: [150, 350], road: '湖滨路', no: '40', tag: '购物;便利店' },
   { name: '金台药房', at: [1050, -60], road: '金台路', no: '33', tag: '医疗;药店' },
-  { name: 'Rusmere市人民政府', at: [0, 0], road: '府前路', no: '1', tag: '政府机构;行政单位', county: 0 },
-  { name: 'Rusmere市人民医院', at: [600, -400], road: '健康路', no: '8', tag: '医疗;综合医院', county: 0 },
-  { name: 'Rusmere汽车站', at: [-800, 300], road: '站前路', no: '3', tag: '交通设施;长途汽车站', county: 0 },
-  { name: 'Brevoss市民广场', at: [0, 0], road: '人民路', no: '1', tag: '旅游景点;广场', county: 1 },
-  { name: 'Brevoss火车站', at: [900, 500], road: '站北路', no: '1', tag: '交通设施;火车站', county: 1 },
+  { name: '青岚市人民政府', at: [0, 0], road: '府前路', no: '1', tag: '政府机构;行政单位', county: 0 },
+  { name: '青岚市人民医院', at: [600, -400], road: '健康路', no: '8', tag: '医疗;综合医院', county: 0 },
+  { name: '青岚汽车站', at: [-800, 300], road: '站前路', no: '3', tag: '交通设施;长途汽车站', county: 0 },
+  { name: '石溪市民广场', at: [0, 0], road: '人民路', no: '1', tag: '旅游景点;广场', county: 1 },
+  { name: '石溪火车站', at: [900, 500], road: '站北路', no: '1', tag: '交通设施;火车站', county: 1 },
 ]
 
 /** Nicknames, avatars and texts of the users' snapshots. */

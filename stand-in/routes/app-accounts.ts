@@ -3,6 +3,7 @@
 
 import { createHash, randomUUID } from 'node:crypto'
 import { fail, int, latLng, list, needLogin, obj, ok, str, json, type Ctx, type Routes } from '../core'
+import { cityDate } from '../clock'
 import { absolute, userinfo, userOf, type Env } from './shared'
 import { MAX_ENTRIES, type User } from '../state'
 
@@ -34,10 +35,6 @@ function saved(v: unknown) {
   return v ? { name: (v as { name: string }).name, lng: (v as { lng: number }).lng, lat: (v as { lat: number }).lat } : ''
 }
 
-function localDate(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
-}
 
 export function accountRoutes(env: Env): Routes {
   const { state } = env
@@ -194,7 +191,7 @@ export function accountRoutes(env: Env): Routes {
       const nickname = str(ctx.fields.nickname)
       const key = int(ctx.fields.key, -1)
       if (!MOBILE.test(mobile) || key < 0 || Math.abs(ctx.now - key) > 5 * 60 * 1000) return fail('签名已过期')
-      const expected = createHash('md5').update(`${localDate(key)}${mobile}${nickname}${word}${key}`, 'utf8').digest('hex')
+      const expected = createHash('md5').update(`${cityDate(key)}${mobile}${nickname}${word}${key}`, 'utf8').digest('hex')
       if (str(ctx.fields.code) !== expected) return fail('签名不正确')
       return loggedIn(env, ctx, userForMobile(env, ctx, mobile, nickname), '登录成功')
     },

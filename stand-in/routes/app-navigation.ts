@@ -5,8 +5,9 @@ import { randomUUID } from 'node:crypto'
 import { soundName } from '../audio'
 import { routes as busRoutes, stations } from '../buses'
 import { distance, distanceTextZh, heading, round, toBd, type Point } from '../geo'
+import { cityMinuteOfDay } from '../clock'
 import { buildings, type Place } from '../model'
-import { instructionsOf, pathLength, publicTransitPlans, transitPlans, turnsOf, walkPath, type Leg, type Plan } from '../routing'
+import { instructionSentence, instructionsOf, pathLength, publicTransitPlans, transitPlans, turnsOf, walkPath, type Leg, type Plan } from '../routing'
 import { fail, int, latLng, needLogin, ok, pageOf, positionText, str, type Ctx, type Routes } from '../core'
 import { busFacilityById } from './app-facilities'
 import { nearestPlaces, placeByUid } from './places'
@@ -40,8 +41,7 @@ function stationDevices(name: string) {
 
 /** Departure of the suburban train: the next half hour after now, local time of the demo city. */
 function trainDeparture(now: number): string {
-  const t = new Date(now + 8 * 3600_000)
-  const minutes = t.getUTCHours() * 60 + t.getUTCMinutes()
+  const minutes = cityMinuteOfDay(now)
   const next = (Math.floor(minutes / 30) + 1) * 30
   const hh = Math.floor(next / 60) % 24
   return `${String(hh).padStart(2, '0')}:${String(next % 60).padStart(2, '0')}`
@@ -193,11 +193,12 @@ export function navigationRoutes(env: Env): Routes {
       const from = latLng(ctx.fields.from)
       const to = latLng(ctx.fields.to)
       if (!from || !to) return fail('参数错误')
-      const plan = transitPlans(from, to)[0]
+      // The summary's plan is the first of the plan list, so the two agree.
+      const plan = publicTransitPlans(from, to, 1, ctx.now)[0]
       const walk = Math.round(pathLength(walkPath(from, to)))
       const drive = Math.round(walk * 1.25)
       return ok({
-        ...(plan ? { pub: { ...transitPlan(plan), distance_for_trans: plan.rideDistance } } : {}),
+        ...(plan ? { pub: { ...transitPlan(plan, ctx.now), distance_for_trans: plan.rideDistance } } : {}),
         rid: { distance: walk, exceed: walk > 5000 ? '1' : '0' },
         dri: { duration: Math.round(drive / 8) + 60, distance: drive },
       })
@@ -207,7 +208,7 @@ export function navigationRoutes(env: Env): Routes {
       const from = latLng(ctx.fields.from)
       const to = latLng(ctx.fields.to)
       if (!from || !to) return fail('参数错误', 0, [])
-      const plans = publicTransitPlans(from, to, int(ctx.fields.public_type, 1))
+      const plans = publicTransitPlans(from, to, int(ctx.fields.public_type, 1), ctx.now)
       return ok(pageOf(plans, ctx.fields.page, ctx.fields.num).map((p) => transitPlan(p, ctx.now)))
     },
 
@@ -218,7 +219,8 @@ export function navigationRoutes(env: Env): Routes {
       const path = walkPath(from, to)
       const d = Math.round(pathLength(path))
       return ok({
-        steps: instructionsOf(from, to, '行驶').map((s) => ({ instructions: s.text, turn_type: s.turn })),
+        // Each step names its street and the way along it; the turn that ends it follows.
+        steps: instructionsOf(from, to).map((s) => ({ instructions: `${s.street}向${s.way}行驶${Math.round(s.distance)}米`, turn_type: s.then ?? '到达目的地' })),
         distance: d,
         exceed: d > 5000 ? '1' : '0',
         path_all: path.map(ll),
@@ -300,7 +302,7 @@ export function navigationRoutes(env: Env): Routes {
       if (distance(from, to) < ARRIVED_M) return fail('起点和终点距离过近', -1)
       const type = str(ctx.fields.type)
       if (type === '0') {
-        const plans = transitPlans(from, to)
+        const plans = transitPlans(from, to, 1, ctx.now)
         const page = pageOf(plans, ctx.fields.page_index, ctx.fields.page_size)
         if (plans.length === 0) return fail('暂无合适的公交方案', -1)
         return ok(page.map(busNavigationPlan))
@@ -312,7 +314,7 @@ export function navigationRoutes(env: Env): Routes {
       state.walkRoutes.delete(name)
       state.walkRoutes.set(name, { path, name, createdAt: ctx.now })
       dropOldest(state.walkRoutes, MAX_ENTRIES)
-      const steps = instructionsOf(from, to).map((s) => s.text)
+      const steps = instructionsOf(from, to).map((s) => instructionSentence(s))
       const d = pathLength(path)
       return ok({ distance: distanceTextZh(d), time: minutesText(d / 1.0), instruction: String(steps.length), step: steps, name })
     },

@@ -4,6 +4,7 @@
 import { randomUUID } from 'node:crypto'
 import { approaching, isRunning, nextArrival, reverseOf, routeName, routes, stationName, stations, stopsBetween, terminalOf, vehiclesOf, type Route, type Station, type Vehicle } from '../buses'
 import { distance, round } from '../geo'
+import { cityDateTime } from '../clock'
 import { fail, int, num, ok, str, type Ctx, type Routes } from '../core'
 import { dropOldest, MAX_ENTRIES, type State, type WaitEvent } from '../state'
 
@@ -11,11 +12,6 @@ function hhmm(hhmmss: string): string {
   return hhmmss.slice(0, 5)
 }
 
-function dateTime(ms: number): string {
-  const d = new Date(ms)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
 
 function busRoute(r: Route) {
   return { routeid: r.id, name: routeName(r), target: terminalOf(r), start: hhmm(r.line.first), end: hhmm(r.line.last) }
@@ -252,7 +248,7 @@ export function busRoutes(state: State): Routes {
           // A vehicle shows at the stand it stands at or last left.
           const here = running.filter((v) => v.index === index).sort((a, b) => a.metres - b.metres)[0]
           const next = nextArrival(r, index, ctx.now)
-          return { SGuid: `S${id}`, SCode: `N${id}`, SName: stationName(id), InTime: next === undefined ? '' : dateTime(next), BusInfo: here?.card ?? '' }
+          return { SGuid: `S${id}`, SCode: `N${id}`, SName: stationName(id), InTime: next === undefined ? '' : cityDateTime(next), BusInfo: here?.card ?? '' }
         }),
       })
     },

@@ -5,7 +5,7 @@ import { timingSafeEqual } from 'node:crypto'
 import { wgs84ToGcj02 } from '../../src/platform/geo/shift'
 import { areaOf, CITY, COUNTIES, DISTRICTS, distance, heading, PROVINCE, round, toBd, toGcj, type Point } from '../geo'
 import { type Place } from '../model'
-import { instructionsOf, pathLength, transitPlans, walkPath } from '../routing'
+import { instructionSentence, instructionsOf, pathLength, transitPlans, walkPath } from '../routing'
 import { int, mapError, mapReply, num, positionText, str, type Ctx, type Routes } from '../core'
 import { findPlaces, nearestPlaces, placeByUid } from './places'
 
@@ -185,7 +185,7 @@ export function mapRoutes(o: { ak: string | undefined }): Routes {
       if (!from || !to) return mapError(2, '参数错误：origin或destination')
       const path = walkPath(from, to)
       const d = Math.round(pathLength(path))
-      const steps = instructionsOf(from, to).filter((s) => s.distance > 0)
+      const steps = instructionsOf(from, to)
       return mapReply({
         result: {
           origin: { lng: from.lng, lat: from.lat },
@@ -196,8 +196,8 @@ export function mapRoutes(o: { ak: string | undefined }): Routes {
             steps: steps.map((s) => ({
               distance: Math.round(s.distance),
               duration: Math.round(s.distance / 1.1),
-              instruction: s.text,
-              turn_type: s.turn,
+              instruction: instructionSentence(s),
+              turn_type: s.then ?? '',
             })),
             path: path.map((p) => `${round(p.lng, 6)},${round(p.lat, 6)}`).join(';'),
           }],
@@ -209,7 +209,7 @@ export function mapRoutes(o: { ak: string | undefined }): Routes {
       const from = positionText(ctx.fields.origin)
       const to = positionText(ctx.fields.destination)
       if (!from || !to) return mapError(2, '参数错误：origin或destination')
-      const plans = transitPlans(from, to)
+      const plans = transitPlans(from, to, 1, ctx.now)
       if (plans.length === 0) return mapError(1001, '没有公交方案')
       return mapReply({
         result: {

@@ -16,6 +16,10 @@ export class FakeUi implements Ui {
   keyboardHidden = 0
   /** Every text put in the live region, in order (toasts included). */
   readonly announced: string[] = []
+  /** The owner given with each text of `announced`. */
+  readonly announcedBy: (object | undefined)[] = []
+  /** Every owner whose waiting texts were dropped. */
+  readonly dropped: object[] = []
   /** Answers given at once to the next dialogs, in order; when empty, dialogs stay open. */
   readonly autoAnswers: boolean[] = []
 
@@ -42,10 +46,14 @@ export class FakeUi implements Ui {
   }
   showToast(o: ToastOptions): void {
     this.toasts.push(o)
-    if (o.title) this.announce(o.title)
+    if (o.title && !o.spoken) this.announce(o.title)
   }
-  announce(text: string): void {
+  announce(text: string, owner?: object): void {
     this.announced.push(text)
+    this.announcedBy.push(owner)
+  }
+  dropAnnouncements(owner: object): void {
+    this.dropped.push(owner)
   }
   showLoading(o: { title: string; mask?: boolean }): void {
     this.loading = o

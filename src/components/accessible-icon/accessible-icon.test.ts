@@ -82,9 +82,11 @@ describe('the "第三方数据" mark', () => {
 
 describe('the Chinese names of the pictures', () => {
   it.each([
-    ['/static/images/accessible-icon/entry_green.png', '无障碍出入口（绿色）'],
-    ['/static/images/accessible-icon/wc_yellow.png', '无障碍卫生间（黄色）'],
-    ['/static/images/accessible-icon/mr_green.png', '母婴室（绿色）'],
+    ['/static/images/accessible-icon/entry_green.png', '无障碍出入口，等级4（绿色）'],
+    ['/static/images/accessible-icon/entry_red.png', '无障碍出入口，等级2（红色）'],
+    ['/static/images/accessible-icon/wc_yellow.png', '无障碍卫生间，等级3（黄色）'],
+    ['/static/images/accessible-icon/wc_grey.png', '无障碍卫生间，等级1（灰色）'],
+    ['/static/images/accessible-icon/mr_green.png', '母婴室，等级4（绿色）'],
     ['/static/images/other.png', ''],
   ])('%s is %s', (picture, name) => {
     expect(accessibleIconName(picture)).toBe(name)

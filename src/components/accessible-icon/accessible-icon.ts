@@ -27,11 +27,19 @@ const PICTURES = {
 const FIELD_NAMES = { entry: '无障碍出入口', wc: '无障碍卫生间', mr: '母婴室' } as const
 const COLOUR_NAMES = { green: '绿色', yellow: '黄色', red: '红色', grey: '灰色' } as const
 
-/** The Chinese alternative text of a picture of the row, from its file name ("wc_yellow" → "无障碍卫生间（黄色）"). */
+/**
+ * The Chinese alternative text of a picture of the row, from its file name: what it rates,
+ * the level its colour stands for, and the colour ("wc_yellow" → "无障碍卫生间，等级3（黄色）"),
+ * so that neither a blind nor a colour-blind user is left with a colour alone.
+ */
 export function accessibleIconName(picture: string): string {
   const m = /(entry|wc|mr)_(green|yellow|red|grey)\.(png|svg)$/.exec(picture)
   if (!m) return ''
-  return `${FIELD_NAMES[m[1] as keyof typeof FIELD_NAMES]}（${COLOUR_NAMES[m[2] as keyof typeof COLOUR_NAMES]}）`
+  const field = m[1] as keyof typeof PICTURES
+  const pictures: Record<number, string> = PICTURES[field]
+  const level = Object.keys(pictures).find((n) => pictures[Number(n)] === `${field}_${m[2]}`)
+  const colour = COLOUR_NAMES[m[2] as keyof typeof COLOUR_NAMES]
+  return level ? `${FIELD_NAMES[field]}，等级${level}（${colour}）` : `${FIELD_NAMES[field]}（${colour}）`
 }
 
 /** A level as a number: the server sends it as a number or as its text. */

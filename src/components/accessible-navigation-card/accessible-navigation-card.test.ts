@@ -41,13 +41,15 @@ describe('route card', () => {
   it('draws the chain: end walks with their metres, nothing for a middle walk, metro lines on their colours', async () => {
     const plan: Record<string, any> = {
       isacc: '0',
-      steps: [walk(300), ride('1', '轨道交通2号线'), walk(80), ride('1', '市郊线'), ride('0', '52路', { businfo: { scale: 0.35 } }), walk(120)],
+      steps: [walk(300), ride('1', '轨道交通2号线'), walk(80), ride('1', '市郊线'), ride('0', '52路', { businfo: { scale: 0.35 } }), walk(-120)],
     }
     deriveListPlan(plan)
     const c = await card({ wayTitle: '公共交通', navigateInfo: plan, showWayTitle: false, showTransferInfo: true })
     const chain = c.chain
     expect(chain.map((s) => s.kind)).toEqual(['walk', 'metro', 'none', 'metro', 'ride', 'walk'])
     expect(chain[0]).toMatchObject({ distance: '300米', pointer: false })
+    // A walk whose length cannot be real shows none.
+    expect(chain[5]).toMatchObject({ kind: 'walk', distance: '' })
     expect(chain[2]).toMatchObject({ pointer: false, after: false })
     expect(chain.map((s) => s.colour).filter(Boolean)).toEqual(['#FF1518', '#C5419C'])
     expect(chain[4]!.accessibleBus).toBe(true)

@@ -1,5 +1,6 @@
 import { Component } from '../../runtime/page'
 import { accessible, firstLeg, flagSet, isRecord, type Plan } from './planFields'
+import { plausibleMetres } from '../../utils/serverNumbers'
 
 export type AccessibleNavigationCardProps = {
   wayTitle: string
@@ -107,7 +108,10 @@ export default class AccessibleNavigationCard extends Component<AccessibleNaviga
         item.kind = 'walk'
         if (String(leg.isznhc) === '1') item.transfer = '站内换乘'
         else if (leg.instructions === '同站换乘') item.transfer = '同站换乘'
-        else item.distance = `${leg.distance ?? ''}米`
+        else {
+          const m = plausibleMetres(leg.distance)
+          item.distance = m === null ? '' : `${m}米`
+        }
       }
       return item
     })

@@ -17,6 +17,11 @@ type Rows = { upperRow: FacilitiesTypeItem[]; lowerRow: FacilitiesTypeItem[] }
 /** These chips open other pages; the chip that was active stays active. */
 const OPENS_A_PAGE = new Set(['公交导乘', '轮行'])
 
+/** Whether a chip chooses the listed category (and so has a chosen state) or opens a page. */
+export function choosesCategory(chip: FacilitiesTypeItem): boolean {
+  return !OPENS_A_PAGE.has(chip.facilitiesName)
+}
+
 /**
  * Category chips in two rows. The rows are made once, when the component is first laid
  * out, and hold the page's own items: the page sees which chip is active in its list.

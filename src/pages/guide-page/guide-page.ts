@@ -36,6 +36,11 @@ export default class GuidePage extends Page<GuidePageData> {
   }
 
   override onReady(): void {
+    this.onResize()
+  }
+
+  /** Sized from the window, again at every change of its size. */
+  override onResize(): void {
     this.data.windowHeight = this.app.utils.getWindowHeight() - 44 - 18
   }
 

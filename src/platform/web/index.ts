@@ -16,6 +16,7 @@ import { webLifecycle, webPrivacy } from './lifecycle'
 import { webPartner } from './partner'
 import { webMotion } from './motion'
 import { webLocationView } from './locationView'
+import { webDocumentView } from './documentView'
 
 /** The browser's platform: "ios" on iPhone/iPad user agents, "android" otherwise. */
 export function browserPlatformName(ua: string = navigator.userAgent): PlatformName {
@@ -36,6 +37,18 @@ export function createWebPlatform(settings: Settings): Platform {
         windowWidth: Math.min(window.innerWidth, 480),
       }),
       getAppManifest: async () => ({ appName: settings.appName, versionName: settings.versionName }),
+      onResize(listener) {
+        // One report per frame, however many the browser sends while a window is dragged.
+        let asked = false
+        window.addEventListener('resize', () => {
+          if (asked) return
+          asked = true
+          requestAnimationFrame(() => {
+            asked = false
+            listener()
+          })
+        })
+      },
     },
     location: sharedLocation(webLocation(), () => Date.now()),
     permissions: webPermissions(),
@@ -46,13 +59,7 @@ export function createWebPlatform(settings: Settings): Platform {
       openInBrowser(url) {
         window.open(url, '_blank', 'noopener')
       },
-      async openDocument(path) {
-        // Pages hand the path over escaped the old way (%XX and %uXXXX), as phone viewers expect.
-        const plain = path.replace(/%u([0-9a-f]{4})|%([0-9a-f]{2})/gi, (_m, u: string | undefined, b: string | undefined) =>
-          String.fromCharCode(parseInt(u ?? b ?? '0', 16)),
-        )
-        window.open(plain, '_blank', 'noopener')
-      },
+      openDocument: webDocumentView(),
     },
     measure: {
       async size(pageKey, selector) {

@@ -35,9 +35,68 @@ function loadMapLibre(): Promise<MapLibre> {
   return Promise.resolve(maplibregl)
 }
 
+interface HeldListener {
+  type: string
+  listener: EventListenerOrEventListenerObject
+  options?: boolean | AddEventListenerOptions
+}
+
+/**
+ * Makes a map whose mouse listeners on the document are there only while a mouse button
+ * is down on the map. The map library follows a drag with listeners on the document (a
+ * release outside the map ends the drag too); held there all the time, they make the
+ * browser count every element of the page as clickable, and screen readers then call
+ * headings and texts "clickable" that do nothing. Returns the map and its undoing.
+ */
+function withDragListeners<T>(container: HTMLElement, make: () => T): { value: T; undo(): void } {
+  const held: HeldListener[] = []
+  const doc = document
+  const moved = (type: string): boolean => type === 'mouseup' || type === 'mousemove'
+  const add = doc.addEventListener
+  doc.addEventListener = function (this: Document, type: string, listener: EventListenerOrEventListenerObject, options?: boolean | AddEventListenerOptions) {
+    if (moved(type)) {
+      held.push({ type, listener, options })
+      return
+    }
+    return add.call(this, type, listener, options)
+  }
+  let value: T
+  try {
+    value = make()
+  } finally {
+    // Back to the document's own method (it was never the document's own property).
+    delete (doc as { addEventListener?: unknown }).addEventListener
+  }
+  let attached = false
+  const detach = (): void => {
+    if (!attached) return
+    attached = false
+    for (const h of held) doc.removeEventListener(h.type, h.listener, h.options)
+    doc.removeEventListener('mouseup', release, true)
+  }
+  // Taken off after the release has reached the map's own listeners.
+  const release = (): void => void setTimeout(detach, 0)
+  const press = (): void => {
+    if (attached || held.length === 0) return
+    attached = true
+    for (const h of held) doc.addEventListener(h.type, h.listener, h.options)
+    doc.addEventListener('mouseup', release, true)
+  }
+  container.addEventListener('mousedown', press, true)
+  return {
+    value,
+    undo() {
+      container.removeEventListener('mousedown', press, true)
+      detach()
+    },
+  }
+}
+
 export class WebMapView implements MapViewHandle {
   private readonly props: MapProps
   private map: MlMap | null = null
+  /** Takes off what lets the map follow a mouse drag on the document. */
+  private dragListeners: (() => void) | null = null
   private loaded = false
   private element: HTMLElement | null = null
   private destroyed = false
@@ -146,7 +205,7 @@ export class WebMapView implements MapViewHandle {
     if (this.destroyed || element !== this.element) return
     let map: MlMap
     try {
-      map = new ml.Map({
+      const made = withDragListeners(element, () => new ml.Map({
         container: element,
         style: this.style(baseStyle),
         localIdeographFontFamily: LABEL_FONTS,
@@ -161,7 +220,9 @@ export class WebMapView implements MapViewHandle {
         dragRotate: this.props.enableRotate,
         attributionControl: this.o.settings.mapTileUrl || attributed(baseStyle) ? { compact: true } : false,
         fadeDuration: 0,
-      })
+      }))
+      map = made.value
+      this.dragListeners = made.undo
     } catch (e) {
       return this.fail('the map could not be drawn', e)
     }
@@ -453,6 +514,8 @@ export class WebMapView implements MapViewHandle {
     this.compass = null
     this.pictures.clear()
     this.markerGeneration++
+    this.dragListeners?.()
+    this.dragListeners = null
     this.map?.remove()
     this.map = null
     this.loaded = false

@@ -18,5 +18,14 @@ export function webStore(storage: Storage = window.localStorage): LocalStore {
     remove(key) {
       storage.removeItem(key)
     },
+    onChange(key, listener) {
+      // The browser tells every other window of the same origin of a change; a cleared
+      // store has no key.
+      const heard = (e: StorageEvent): void => {
+        if (e.storageArea === storage && (e.key === key || e.key === null)) listener()
+      }
+      window.addEventListener('storage', heard)
+      return () => window.removeEventListener('storage', heard)
+    },
   }
 }

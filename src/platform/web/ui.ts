@@ -19,30 +19,52 @@ export const uiState = reactive({
 const ANNOUNCEMENT_KEPT_MS = 5000
 /** How long each text of a quick succession holds the region before the next one. */
 const ANNOUNCEMENT_HOLD_MS = 1000
+/** A text said this recently is not said again (a burst of equal texts is heard once). */
+export const ANNOUNCEMENT_REPEAT_MS = 5000
 
-const pending: string[] = []
+interface Waiting {
+  text: string
+  owner?: object
+}
+
+const pending: Waiting[] = []
+/** When each text was last taken for the region. */
+const lastSaid = new Map<string, number>()
 let holding = false
 let clearTimer: ReturnType<typeof setTimeout> | undefined
 
 /**
- * Puts a text in the live region; the same text twice in a row is said twice, and texts
- * that come in quick succession are said one after another, none replacing the last.
+ * Puts a text in the live region. Texts that come in quick succession are said one after
+ * another, none replacing the last; a text already waiting, or said within the last few
+ * seconds, is not queued again.
  */
-function announce(text: string): void {
+function announce(text: string, owner?: object): void {
   const t = String(text ?? '').trim()
   if (!t) return
-  pending.push(t)
+  if (pending.some((w) => w.text === t)) return
+  const said = lastSaid.get(t)
+  if (said !== undefined && Date.now() - said < ANNOUNCEMENT_REPEAT_MS) return
+  pending.push({ text: t, owner })
   if (!holding) sayNext()
 }
 
+/** Forgets what a closed page still had waiting; what is being said stays. */
+function dropAnnouncements(owner: object): void {
+  for (let i = pending.length - 1; i >= 0; i--) if (pending[i]!.owner === owner) pending.splice(i, 1)
+}
+
 function sayNext(): void {
-  const t = pending.shift()
-  if (t === undefined) {
+  const next = pending.shift()
+  if (next === undefined) {
     holding = false
     // Emptied once said, so that no stale text waits in the page for the reading cursor.
     clearTimer = setTimeout(() => (uiState.announcement = { text: '', n: uiState.announcement.n + 1 }), ANNOUNCEMENT_KEPT_MS - ANNOUNCEMENT_HOLD_MS)
     return
   }
+  const t = next.text
+  const now = Date.now()
+  for (const [k, at] of lastSaid) if (now - at >= ANNOUNCEMENT_REPEAT_MS) lastSaid.delete(k)
+  lastSaid.set(t, now)
   holding = true
   clearTimeout(clearTimer)
   const n = uiState.announcement.n + 1
@@ -75,9 +97,11 @@ export function webUi(): Ui {
       clearTimeout(toastTimer)
       uiState.toast = { icon: 'success', duration: 1500, ...o, id: ++ids }
       toastTimer = setTimeout(() => (uiState.toast = null), o.duration ?? 1500)
-      if (o.title) announce(o.title)
+      // A text the app also speaks reaches the live region through the voice, if at all.
+      if (o.title && !o.spoken) announce(o.title)
     },
     announce,
+    dropAnnouncements,
     showLoading(o) {
       const shown = uiState.loading !== null
       uiState.loading = { title: o.title ?? '', mask: !!o.mask }

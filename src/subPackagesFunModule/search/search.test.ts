@@ -121,7 +121,7 @@ describe('searching as the user types', () => {
     const groups = page.data.searchResult as Exclude<Search['data']['searchResult'], ''>
     expect(names(groups.noAccordingToCityList)).toEqual(['医院'])
     expect(groups.accordingToCityList).toHaveLength(1)
-    expect(names(groups.accordingToCityList[0]!.resultList)).toEqual(['Veltrane市第一人民医院', '明湖区中医医院', '市妇幼保健院', '金台药房', 'Rusmere市人民医院'])
+    expect(names(groups.accordingToCityList[0]!.resultList)).toEqual(['望川市第一人民医院', '明湖区中医医院', '市妇幼保健院', '金台药房', '青岚市人民医院'])
     expect(page.showFastLocation).toBe(false)
   })
 

@@ -140,6 +140,11 @@ export default class Search extends Page<SearchData> {
   }
 
   override onReady(): void {
+    this.onResize()
+  }
+
+  /** Sized from the window, again at every change of its size. */
+  override onResize(): void {
     const pageHeight = this.app.utils.getWindowHeight()
     this.data.pageHeight = pageHeight
     this.after(MEASURE_DELAY, () => void this.measureLists(pageHeight))

@@ -32,6 +32,10 @@ describe('webview-in-common-use', () => {
     ['a page route of the app', 'http://app.test/subPackagesPersonalCenter/my/my', false],
     ['the app\'s index', 'http://app.test/index.html?x=1', false],
     ['another origin', 'https://vr.test/', true],
+    ['a privacy text of the app\'s origin', 'http://app.test/privacy-site/privacy.html', true],
+    ['an unknown page of the app\'s origin, answered with the app', 'http://app.test/anything.html', false],
+    ['a panorama address that is no panorama', 'http://app.test/app/vr/x/0.html', false],
+    ['a panorama path outside the app server', 'http://app.test/vr/12/0.html', false],
   ])('frames %s: %s', async (_label, url, shown) => {
     const { page, html } = await show(url)
     expect(page.data.webUrl).toBe(shown ? url : '')

@@ -96,6 +96,11 @@ export default class BusStation extends Page<BusStationData> {
     void this.load(this.data.facilitiesId)
   }
 
+  /** Sized from the window's recorded height, again at every change of its size. */
+  override onResize(): void {
+    Object.assign(this.data, heights(this.app.globalData.windowHeight))
+  }
+
   /** The items of the row under the name, each only when its value is present and not 0. */
   get infoItems(): { label: string; value: string }[] {
     const info = this.data.busStationInfo

@@ -360,6 +360,42 @@ describe('loading a facility', () => {
     expect(platform.ui.loadingLog).toEqual(['show:加载中...', 'show:加载中...', 'hide'])
   })
 
+  it('a detail that never answers holds the indicator no more than 15 s; another tap then loads, and a late answer of the first is dropped', async () => {
+    vi.useFakeTimers()
+    const { page, panel, platform } = await setup()
+    const hung = deferred()
+    platform.http.on('/api/map/getMarkerInfo', () => hung.reply, ok(building(2)))
+    page.data.facilitiesId = 1
+    const first = panel.getFacilitiesDetail()
+    await vi.advanceTimersByTimeAsync(14_900)
+    expect(platform.ui.loading).toEqual({ title: '加载中...', mask: true })
+    await vi.advanceTimersByTimeAsync(100)
+    expect(platform.ui.loading).toBeNull()
+
+    page.data.facilitiesId = 2
+    await panel.getFacilitiesDetail()
+    expect(panel.name).toBe('楼2')
+    hung.answer(ok(building(1)))
+    await first
+    expect(panel.name).toBe('楼2')
+    expect(platform.ui.loadingLog).toEqual(['show:加载中...', 'hide', 'show:加载中...', 'hide'])
+  })
+
+  it('an answer that comes after the indicator gave way is still shown', async () => {
+    vi.useFakeTimers()
+    const { page, panel, platform } = await setup()
+    const late = deferred()
+    platform.http.on('/api/map/getMarkerInfo', () => late.reply)
+    page.data.facilitiesId = 5
+    const load = panel.getFacilitiesDetail()
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(platform.ui.loading).toBeNull()
+    late.answer(ok(building(5)))
+    await load
+    expect(panel.name).toBe('楼5')
+    expect(page.data.detailState).toBe('loaded')
+  })
+
   it('a collected-state reply for a facility no longer shown changes nothing', async () => {
     const { page, panel, platform, open } = await setup({ login: true })
     const late = deferred()

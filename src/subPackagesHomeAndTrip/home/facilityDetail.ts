@@ -435,6 +435,11 @@ const END_SLACK = 40
  * concern the facility the panel shows, also while another one loads or after its load
  * failed.
  */
+/** What a screen reader hears when a facility's panel opens. */
+export function facilityAnnouncement(name: string, typeName: string, distance: string): string {
+  return [name, typeName, distance && `距您${distance}`].filter((t) => t !== '').join('，')
+}
+
 export class FacilityPanelModel implements GestureTarget {
   /** Raised by every detail request. */
   private loadSeq = 0
@@ -453,6 +458,9 @@ export class FacilityPanelModel implements GestureTarget {
   get data(): FacilityPanelData {
     return this.page.data
   }
+
+  /** The facility whose opening was last said, so a reload of its detail is not said again. */
+  private announcedFor = ''
 
   private get app(): App {
     return this.page.app
@@ -614,6 +622,12 @@ export class FacilityPanelModel implements GestureTarget {
     this.data.fakeImgList = fakeImgList
     this.data.buildingCollectionType = 0
     this.data.detailState = 'loaded'
+    // What opened is said once, when its detail first comes: name, type and distance.
+    if (this.announcedFor !== idKey(id)) {
+      this.announcedFor = idKey(id)
+      const said = facilityAnnouncement(this.name, this.typeName, this.distanceText)
+      if (said) ui.announce(said)
+    }
     this.page.after(LAYOUT_DELAY, () => void this.placeBadges(seq))
     // Opened in an expanded panel (from a type list, whose scroll area has no head above
     // it): the scroll area is measured again under this facility's head, so its end stays
@@ -649,6 +663,7 @@ export class FacilityPanelModel implements GestureTarget {
   reset(): void {
     this.shownSeq = 0
     this.atEnd = false
+    this.announcedFor = ''
     this.data.facilitiesDetail = ''
     this.data.fakeImgList = []
     this.data.buildingCollectionType = 0

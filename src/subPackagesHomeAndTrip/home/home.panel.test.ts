@@ -116,6 +116,9 @@ describe('home with its facility panel', () => {
     expect(h.page.panel.name).not.toBe(corner)
     expect(h.page.data.detailState).toBe('loaded')
     expect(h.platform.ui.loading).toBeNull()
+    // Said once, for the facility shown, with its type; nothing of the dropped answers.
+    const said = h.platform.ui.announced.filter((t) => t.startsWith(station) || t.startsWith(corner))
+    expect(said).toEqual([`${station}，${h.page.panel.typeName}`])
     // One centring, one highlight, one collected-state request: those of the shown answer.
     expect(h.map.moves.length).toBe(moves + 1)
     expect(highlighted(h)).toEqual([206])

@@ -9,19 +9,9 @@ import {
   openBusGuide,
   type AccessibleNavigationParams,
 } from '../../utils/neighbourPages'
-import { BD09, GCJ02 } from '../../utils/utils/location'
-import {
-  ENTRANCE,
-  FacilityPanelModel,
-  facilityPanelDefaults,
-  type BuildingDevice,
-  type DetailState,
-  type NoDetail,
-  type RectificationRecord,
-  type facilitiesDetail,
-} from './facilityDetail'
-import { RECORDS_STEP, buildingTypeEntries, recordGallery, snapshotItems, type BuildingTypeEntry, type SuishoupaiItem } from './homeLists'
-import { Pager, listOf, type PageResult } from '../../utils/paginator'
+import { ENTRANCE, FacilityPanelModel, type BuildingDevice, type RectificationRecord } from './facilityDetail'
+import { RECORDS_STEP, recordGallery, snapshotItems, type BuildingTypeEntry, type SuishoupaiItem } from './homeLists'
+import { listOf, Pager, type PageResult } from '../../utils/paginator'
 import {
   AVATAR_LOGGED_IN,
   AVATAR_LOGGED_OUT,
@@ -33,21 +23,16 @@ import {
   type MenuTarget,
   type ToolAction,
 } from './homeControls'
-import {
-  HIGHLIGHT_ICON,
-  MarkerRoad,
-  idKey,
-  markerList,
-  sameId,
-  withIcon,
-  type FacilityId,
-  type HomeMarker,
-} from './markerRoad'
+import { MarkerRoad, idKey, markerList, sameId, type FacilityId, type HomeMarker } from './markerRoad'
 import { COLLAPSED_HEIGHT, MAP_ABOVE_EXPANDED } from './panelGesture'
 import { isRecord } from '../../utils/isRecord'
 import { currentUser } from '../../utils/session'
+import { firstHomeData, pagingFields, type HomeData, type HomeView, type TapEvent, type UserInfo } from './homeData'
+import { BuildingTypeLoad } from './buildingTypeLoad'
+import { FIRST_HIGHLIGHT_DELAY, MarkerHighlight } from './markerHighlight'
 
-export { COLLAPSED_HEIGHT, MAP_ABOVE_EXPANDED }
+export { COLLAPSED_HEIGHT, FIRST_HIGHLIGHT_DELAY, MAP_ABOVE_EXPANDED }
+export type { HomeData, HomeView, TapEvent, UserInfo } from './homeData'
 
 export const HOME_PAGE = '/subPackagesHomeAndTrip/home/home'
 export const TRIP_AND_LIFE_PAGE = '/subPackagesHomeAndTrip/trip-and-life/trip-and-life'
@@ -62,8 +47,6 @@ const NO_LIST_TYPES = new Set([4, 9, 22])
 /** The entrance text stands for this device type. */
 const ENTRANCE_DEVICE = { devicetype_id: 14, devicename: '出入口' } as const
 
-/** The first highlight of a page opened for a facility waits for the road of its region. */
-export const FIRST_HIGHLIGHT_DELAY = 1000
 /** How long a facility the page was opened for waits for the user's position, ms. */
 export const POSITION_WAIT = 5000
 /** Going back on the only page shows the menus a moment later. */
@@ -71,140 +54,18 @@ export const BACK_DELAY = 100
 /** "更多" turns its row a moment after the tap. */
 export const MORE_DELAY = 100
 
-export type UserInfo = Record<string, unknown>
-
-export interface HomeData {
-  // ---------------------------------------------------------- map and markers
-  markers: HomeMarker[]
-  /** 0 all, 1 toilets, 2 metro stations, 3 food. */
-  mapType: number
-  mapMarkerMode: MapMarkerMode
-  mapTypeMode: MapTypeMode
-  showSatellite: boolean
-  pageHeight: number
-  mapHeight: number
-  /** The user's position, BD-09, once the map has reported it. */
-  currentLocation: GeoPoint
-  fakeDataSwitch: boolean
-  // ---------------------------------------------------------- the open facility
-  /** "" while no facility is open. */
-  facilitiesId: FacilityId
-  facilitiesDetail: facilitiesDetail | NoDetail
-  /** Where the load of the open facility's detail stands. */
-  detailState: DetailState
-  showBackToPrevBtn: boolean
-  delayDrawPoint: boolean
-  /** A marker wears the highlight (the one in `tempPointMarkerId`). */
-  havePointMarker: boolean
-  tempPointMarkerId: FacilityId
-  /** The picture the highlighted marker wore before. */
-  pointMarkerIcon: string
-  // ---------------------------------------------------------- building-type list
-  buildingTypeId: string
-  buildingTypeName: string
-  showBuildingTypeList: boolean
-  buildingTypeList: BuildingTypeEntry[]
-  buildingTypePageNum: number
-  buildingTypePageSize: number
-  noMoreBuildingTypeData: boolean
-  dis: number
-  hasLoaded: boolean
-  // ---------------------------------------------------------- the bottom panel
-  slippableRegionHeight: number
-  showUpMapArea: boolean
-  showBuildingDetailInfo: boolean
-  canScrollY: boolean
-  canSlip: boolean
-  scrollviewHeight: number
-  startPointY: number
-  buildingCollectionType: number
-  buildingNameWidth: number
-  upMapAreaHeight: number
-  fakeImgList: string[]
-  snapshotList: SuishoupaiItem[]
-  snapshotPageNum: number
-  snapshotPageSize: number
-  noMoreSnapshotData: boolean
-  procuratorateDataLimit: number
-  // ---------------------------------------------------------- menus, search bar, drawer, dialog
-  scrollHomeMenuTripId: string
-  scrollHomeMenuLifeId: string
-  isLogin: boolean
-  userInfo: UserInfo | ''
-  showCustomImage: boolean
-  /** The layer drawer is open. */
-  rightDrawOpen: boolean
-  /** The login dialog is open. */
-  loginDialogOpen: boolean
-}
-
-/** What the panel and the search bar show. */
-export type HomeView = 'map' | 'facility' | 'typeList'
-
-/** A tap as the view hands it over; only its propagation is used. */
-export interface TapEvent {
-  stopPropagation?: () => void
-}
-
 /**
  * The wheelchair mode's home page: the facilities map with its markers, the bottom panel
  * (menus, a facility's detail, or the buildings of one type), the tool bar, the search
  * bar, the layer drawer and the login dialog.
  */
 export default class Home extends Page<HomeData> {
-  data: HomeData = {
-    markers: markerList([]),
-    mapType: 0,
-    mapMarkerMode: 'obstacles',
-    mapTypeMode: 'normal',
-    showSatellite: false,
-    pageHeight: 0,
-    mapHeight: 0,
-    currentLocation: { longitude: 116.397477, latitude: 39.908692 },
-    fakeDataSwitch: this.app.settings.fakeDataSwitch,
-    facilitiesId: '',
-    showBackToPrevBtn: false,
-    delayDrawPoint: false,
-    havePointMarker: false,
-    tempPointMarkerId: '',
-    pointMarkerIcon: '',
-    buildingTypeId: '',
-    buildingTypeName: '',
-    showBuildingTypeList: false,
-    buildingTypeList: [],
-    buildingTypePageNum: 1,
-    buildingTypePageSize: 10,
-    noMoreBuildingTypeData: false,
-    dis: 99999999,
-    hasLoaded: false,
-    slippableRegionHeight: COLLAPSED_HEIGHT,
-    showUpMapArea: false,
-    showBuildingDetailInfo: false,
-    canScrollY: false,
-    canSlip: true,
-    scrollviewHeight: 0,
-    ...facilityPanelDefaults(),
-    snapshotList: [],
-    snapshotPageNum: 1,
-    snapshotPageSize: 10,
-    noMoreSnapshotData: false,
-    procuratorateDataLimit: 3,
-    scrollHomeMenuTripId: TRIP_MENU.first,
-    scrollHomeMenuLifeId: LIFE_MENU.first,
-    isLogin: false,
-    userInfo: '',
-    showCustomImage: false,
-    rightDrawOpen: false,
-    loginDialogOpen: false,
-  }
+  data: HomeData = firstHomeData(this.app.settings.fakeDataSwitch)
 
   /** The page's own hold on the map view, for its region and its moves. */
   private mapCtx: MapContext | null = null
-  /**
-   * The facility whose highlight has been drawn: while it stays open, its marker wears
-   * the highlight, also when it reaches the map only later.
-   */
-  private highlightFor: FacilityId | null = null
+  /** The open facility's marker: the map centres on it and it wears the highlight. */
+  private readonly highlight = new MarkerHighlight(this, () => this.mapCtx ?? this.mapContext(MAP_ID))
 
   private readonly road = new MarkerRoad(
     {
@@ -227,7 +88,7 @@ export default class Home extends Page<HomeData> {
         this.data.tempPointMarkerId = ''
         this.data.pointMarkerIcon = ''
       },
-      dress: (marker) => this.dressMarker(marker),
+      dress: (marker) => this.highlight.dress(marker),
     },
   )
 
@@ -242,13 +103,7 @@ export default class Home extends Page<HomeData> {
   })
 
   /** The buildings of the type, page by page. */
-  private readonly typePager = new Pager<BuildingTypeEntry>(
-    pagingFields(() => this.data, 'buildingTypePageNum', 'noMoreBuildingTypeData'),
-    (page) => this.fetchBuildingTypePage(page),
-    (entries, page) => {
-      this.data.buildingTypeList = page === 1 ? entries : [...this.data.buildingTypeList, ...entries]
-    },
-  )
+  private readonly typeList = new BuildingTypeLoad(this)
 
   /** The open facility's snapshots, page by page; started again for every facility. */
   private readonly snapshotPager = new Pager<SuishoupaiItem>(
@@ -258,8 +113,6 @@ export default class Home extends Page<HomeData> {
       this.data.snapshotList = page === 1 ? entries : [...this.data.snapshotList, ...entries]
     },
   )
-  /** The type list's scroll area is at its end (it asks once per arrival there). */
-  private typeListAtEnd = false
 
   readonly map = this.component(
     SharedMap,
@@ -312,8 +165,13 @@ export default class Home extends Page<HomeData> {
     this.readLogin()
   }
 
-  override async onReady(): Promise<void> {
+  override onReady(): Promise<void> {
     this.mapCtx = this.mapContext(MAP_ID)
+    return this.onResize()
+  }
+
+  /** Sized from the window, again at every change of its size. */
+  override async onResize(): Promise<void> {
     const d = this.data
     const pageHeight = this.app.utils.getWindowHeight()
     d.pageHeight = pageHeight
@@ -337,7 +195,7 @@ export default class Home extends Page<HomeData> {
   override onUnload(): void {
     this.road.stop()
     // Pages still on their way change nothing.
-    this.typePager.reset()
+    this.typeList.reset()
     this.snapshotPager.reset()
   }
 
@@ -400,50 +258,17 @@ export default class Home extends Page<HomeData> {
   }
 
   /** Centres the map on the open facility and highlights its marker. */
-  async handleNewMarker(): Promise<void> {
-    const detail = this.data.facilitiesDetail
-    if (!detail || typeof detail !== 'object') return
-    const lng = Number(detail.lng)
-    const lat = Number(detail.lat)
-    if (!Number.isFinite(lng) || !Number.isFinite(lat)) return
-    const [at] = await this.app.utils.transPos(`${lng},${lat}`, BD09, GCJ02)
-    if (this.unloaded || !at) return
-    const map = this.mapCtx ?? this.mapContext(MAP_ID)
-    map?.moveToLocation({ longitude: at.x, latitude: at.y }).catch((e) => this.app.log.error('moveToLocation failed', e))
-    if (this.data.delayDrawPoint) {
-      this.app.platform.ui.showLoading({ title: '加载中...', mask: true })
-      this.after(FIRST_HIGHLIGHT_DELAY, () => this.drawCurrentPoint())
-    } else {
-      this.drawCurrentPoint()
-    }
+  handleNewMarker(): Promise<void> {
+    return this.highlight.centre()
   }
 
-  /**
-   * The open facility's marker wears the highlight. Whatever wore it before gets its own
-   * picture back first; when the marker is not on the map yet, it is dressed on arrival.
-   */
+  /** The open facility's marker wears the highlight; whatever wore it before gets its own picture back. */
   drawCurrentPoint(): void {
-    this.restoreHighlight()
-    const id = this.data.facilitiesId
-    if (idKey(id) !== '') {
-      this.highlightFor = id
-      const list = this.data.markers
-      const i = list.findIndex((m) => sameId(m.id, id))
-      if (i >= 0) {
-        const marker = list[i]!
-        this.data.pointMarkerIcon = marker.iconPath
-        this.data.tempPointMarkerId = marker.id
-        this.data.havePointMarker = true
-        this.data.markers = withIcon(list, marker.id, HIGHLIGHT_ICON)!
-      }
-    }
-    this.data.delayDrawPoint = false
-    this.app.platform.ui.hideLoading()
+    this.highlight.draw()
   }
 
   markerTap(id: FacilityId): void {
-    this.restoreHighlight()
-    this.highlightFor = null
+    this.highlight.clear()
     if (idKey(id) === '' || sameId(id, 0)) return
     this.data.showBackToPrevBtn = true
     this.openFacility(id)
@@ -518,11 +343,8 @@ export default class Home extends Page<HomeData> {
       void this.getFacilitiesDetail()
       this.startSnapshots()
     }
-    if (this.data.buildingTypeId && !this.typeListAsked) void this.getBuildingBytype()
+    if (this.data.buildingTypeId && !this.typeList.asked) void this.getBuildingBytype()
   }
-
-  /** The type list was asked for once already. */
-  private typeListAsked = false
 
   /** A facility opens: its snapshots start again from their first page. */
   private startSnapshots(): void {
@@ -606,48 +428,17 @@ export default class Home extends Page<HomeData> {
   // ================================================================ buildings of a type
   /** Loads the page `buildingTypePageNum` of the type's buildings near the user. */
   getBuildingBytype(): Promise<void> {
-    if (!this.data.buildingTypeId) return Promise.resolve()
-    this.typeListAsked = true
-    return this.typePager.load()
+    return this.typeList.load()
   }
 
   /** The type list reached its end: the next page, unless the list ended. */
   scrolltoBuildingTypeListlower(): Promise<void> {
-    if (!this.data.buildingTypeId) return Promise.resolve()
-    return this.typePager.next()
+    return this.typeList.next()
   }
 
   /** The type list scrolled; reaching its end asks once for the next page. */
   onTypeListScroll(scrollTop: number, clientHeight: number, scrollHeight: number): void {
-    const atEnd = scrollTop + clientHeight >= scrollHeight - END_SLACK
-    if (atEnd && !this.typeListAtEnd) void this.scrolltoBuildingTypeListlower()
-    this.typeListAtEnd = atEnd
-  }
-
-  private async fetchBuildingTypePage(page: number): Promise<PageResult<BuildingTypeEntry>> {
-    const d = this.data
-    const { ui } = this.app.platform
-    ui.showLoading({ title: '加载中...', mask: true })
-    try {
-      const body = (
-        await this.app.api.getBuildingBytype({
-          id: d.buildingTypeId,
-          from: { lat: d.currentLocation.latitude, lng: d.currentLocation.longitude },
-          page,
-          num: d.buildingTypePageSize,
-          dis: d.dis,
-        })
-      ).data
-      const list = isRecord(body) ? listOf(body.data) : null
-      if (!list) return null
-      d.hasLoaded = true
-      return buildingTypeEntries(list)
-    } catch (e) {
-      this.app.log.error('getBuildingBytype failed', e)
-      return null
-    } finally {
-      ui.hideLoading()
-    }
+    this.typeList.scrolled(scrollTop, clientHeight, scrollHeight)
   }
 
   /** An entry of the type list opens in the panel; the list waits below it. */
@@ -793,43 +584,18 @@ export default class Home extends Page<HomeData> {
 
   // ================================================================ inside
   private openFacility(id: FacilityId): void {
-    this.restoreHighlight()
-    this.highlightFor = null
+    this.highlight.clear()
     this.data.facilitiesId = id
     void this.getFacilitiesDetail()
     this.startSnapshots()
   }
 
   private closeFacility(): void {
-    this.restoreHighlight()
-    this.highlightFor = null
+    this.highlight.clear()
     this.data.facilitiesId = ''
     this.panel.reset()
     this.snapshotPager.reset()
     this.data.snapshotList = []
-  }
-
-  /** The highlighted marker gets its own picture back; nothing wears the highlight after. */
-  private restoreHighlight(): void {
-    const d = this.data
-    if (idKey(d.tempPointMarkerId) !== '' && d.pointMarkerIcon !== '') {
-      const copy = withIcon(d.markers, d.tempPointMarkerId, d.pointMarkerIcon)
-      if (copy) d.markers = copy
-    }
-    d.tempPointMarkerId = ''
-    d.pointMarkerIcon = ''
-    d.havePointMarker = false
-  }
-
-  /** The open facility's marker arriving after its highlight was drawn comes in wearing it. */
-  private dressMarker(marker: HomeMarker): HomeMarker {
-    const d = this.data
-    if (this.highlightFor === null || d.havePointMarker) return marker
-    if (!sameId(marker.id, this.highlightFor) || !sameId(marker.id, d.facilitiesId)) return marker
-    d.pointMarkerIcon = marker.iconPath
-    d.tempPointMarkerId = marker.id
-    d.havePointMarker = true
-    return { ...marker, iconPath: HIGHLIGHT_ICON }
   }
 
   private readLogin(): void {
@@ -862,34 +628,7 @@ export default class Home extends Page<HomeData> {
   }
 }
 
-/** Distance (px) from the end of a scroll area that counts as its end. */
-const END_SLACK = 40
-
 const isOne = (code: unknown): boolean => code === 1 || code === '1'
-
-type NumberKey = { [K in keyof HomeData]: HomeData[K] extends number ? K : never }[keyof HomeData]
-type FlagKey = { [K in keyof HomeData]: HomeData[K] extends boolean ? K : never }[keyof HomeData]
-
-/**
- * A list's page number and end flag, kept in the page's own fields (read through the
- * page each time: the runtime makes its data reactive after the page is built).
- */
-function pagingFields(data: () => HomeData, pageNum: NumberKey, noMore: FlagKey) {
-  return {
-    get pageNum() {
-      return data()[pageNum]
-    },
-    set pageNum(v: number) {
-      data()[pageNum] = v
-    },
-    get noMore() {
-      return data()[noMore]
-    },
-    set noMore(v: boolean) {
-      data()[noMore] = v
-    },
-  }
-}
 
 /** The map's markers while they are hidden. */
 const NO_MARKERS: HomeMarker[] = markerList([])

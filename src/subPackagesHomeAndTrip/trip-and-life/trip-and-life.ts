@@ -1,6 +1,6 @@
 // The facilities of one category near the user, nearest first, grouped by city and
 // loaded ten at a time. Mode 1 lists what helps getting about, mode 2 everyday life.
-import FacilitiesList, { type FacilitiesCityGroup, type FacilitiesListItem } from '../../components/facilities-list/facilities-list'
+import FacilitiesList, { rowTitle, type FacilitiesCityGroup, type FacilitiesListItem } from '../../components/facilities-list/facilities-list'
 import FacilitiesType, { type FacilitiesTypeItem } from '../../components/facilities-type/facilities-type'
 import NavigationBar from '../../components/navigation-bar/navigation-bar'
 import type { GeoPoint } from '../../platform/types'
@@ -151,6 +151,12 @@ export function cityGroups(cities: readonly string[], entries: readonly Faciliti
   return cities.map((cityName) => ({ cityName, buildingList: entries.filter((e) => e.city === cityName) }))
 }
 
+/** What a screen reader hears when a list's first page comes; a full page may have more after it. */
+export function listAnnouncement(count: number, pageSize: number, first: string): string {
+  const found = count >= pageSize ? `找到${count}个以上设施` : `找到${count}个设施`
+  return first ? `${found}，最近的是${first}` : found
+}
+
 export default class TripAndLife extends Page<TripAndLifeData> {
   data: TripAndLifeData = {
     pageMode: '1',
@@ -217,6 +223,11 @@ export default class TripAndLife extends Page<TripAndLifeData> {
   }
 
   override onReady(): void {
+    this.onResize()
+  }
+
+  /** Sized from the window, again at every change of its size. */
+  override onResize(): void {
     const d = this.data
     d.pageHeight = this.app.utils.getWindowHeight()
     this.after(MEASURE_DELAY, () => void this.measureList())
@@ -328,6 +339,8 @@ export default class TripAndLife extends Page<TripAndLifeData> {
     d.facilitiesList = collected
     d.cityList = cities
     d.facilitiesCityGroup = cityGroups(cities, collected)
+    // A list's first page is said once when it comes: how many, and the nearest.
+    if (page === 1 && entries.length > 0) this.app.platform.ui.announce(listAnnouncement(entries.length, d.pageSize, rowTitle(entries[0]!)))
   }
 
   /** The user's position in BD-09, or null when none comes. */

@@ -67,7 +67,8 @@ describe('route planning: opened for a destination', () => {
 
 describe('route planning: the ways', () => {
   it('public transport lists its plans, and a plan opens its details with the start and end', async () => {
-    const { app, page, platform } = await open({ facilitiesId: '206' })
+    // 金台路地铁站, some 2 km away: far enough for several plans to beat rolling there.
+    const { app, page, platform } = await open({ facilitiesId: '321' })
     page.changeNavWay(2)
     await flush(40)
     expect(platform.http.sent(PLANS)[0]!.json).toEqual({ from: BD, to: page.data.endPosInfo.location, num: 10, page: 1, public_type: 1 })

@@ -1,181 +1,66 @@
 import AccessibleNavigationCard from '../../components/accessible-navigation-card/accessible-navigation-card'
 import LocationBar, { type PosInfo } from '../../components/location-bar/location-bar'
 import NavigationBar from '../../components/navigation-bar/navigation-bar'
-import SharedMap, { MAP_ID } from '../../components/shared-map/shared-map'
-import SlippableRegion from '../../components/slippable-region/slippable-region'
-import type { GeoPoint, MapContext, MapMarker, MapPolyline } from '../../platform/types'
+import type { GeoPoint, MapContext } from '../../platform/types'
 import { Page, type PageParams } from '../../runtime/page'
-import { shallowRef } from 'vue'
 import { BD09, GCJ02 } from '../../utils/utils/location'
 import { MAP_POINT_SELECTION_PAGE, NAVIGATION_MAP_POINT, takePickedAddress, type PickedAddress } from '../../utils/neighbourPages'
-import { Pager, type PageResult } from '../../utils/paginator'
 import { deriveListPlan, deriveSummary, flagSet, isRecord, type Plan } from './routeFields'
-import {
-  coordText,
-  destinationMarker,
-  facilityLists,
-  routeLine,
-  routeMarkers,
-  routeSteps,
-  wheelchairDistanceText,
-  wheelchairTimeText,
-} from './wheelchairRoute'
 import { planKey } from '../navigation-map-details/planDetails'
 import { isLoggedIn } from '../../utils/session'
+import { msgOf } from '../../utils/reply'
+import {
+  FOLDED_DRAWER,
+  LEAST_CONTENT,
+  LIST_MARGIN,
+  MEASURE_DELAY_MS,
+  NAVIGATION_MAP_DETAILS_PAGE,
+  NO_ROUTE,
+  PUBLIC_TYPES,
+  START_UNKNOWN,
+  WALKING_REACH_KM,
+  firstData,
+  hasPoint,
+  isSet,
+  nonNegative,
+  parseJson,
+  samePos,
+  toPos,
+  type AccessibleNavigationData,
+  type Current,
+  type ListEntry,
+  type WayHost,
+} from './navigationState'
+import { DrivingWay } from './drivingWay'
+import { PlaceLists } from './placeLists'
+import { WayArea } from './wayArea'
+import { WheelchairWay } from './wheelchairWay'
 
-export const NAVIGATION_MAP_DETAILS_PAGE = '/subPackagesMap/navigation-map-details/navigation-map-details'
-export const REAL_TIME_NAVIGATION_PAGE = '/subPackagesMap/real-time-navigation/real-time-navigation'
-
-export type ListEntry = Record<string, any>
-
-export interface AccessibleNavigationData {
-  navWaySelected: number
-  showNavigationInfo: boolean
-  isActive: 'history' | 'collection'
-  /** The page of each list to ask for next. */
-  historyPageNum: number
-  collectPageNum: number
-  historyList: ListEntry[]
-  collectionList: ListEntry[]
-  noMoreData: boolean
-  isLogin: boolean
-  facilitiesId: string
-  canLoadNavigationData: boolean
-  addressIndex: number
-  intelliganceActoin: Plan | null
-  hasLoaded: boolean
-  public_type: number
-  publicBusLine: Plan[]
-  hasLoadedPublic: boolean
-  publicBusNavigationTabs: string[]
-  pageHeight: number
-  startPosInfo: PosInfo
-  endPosInfo: PosInfo
-  /** Height of the list and of the way-1 and way-2 areas, px; also the unfolded drawer's. */
-  contentHeight: number
-  /** Why the last summary or plan list gave nothing; empty while there is no failure. */
-  summaryError: string
-  plansError: string
-  // ---- the wheelchair and driving ways
-  routePlanList: Plan[]
-  wheelchairDistance: string
-  wheelchairTimeSpent: string
-  showDistanceToFarHint: boolean
-  /** Why the last wheelchair route gave nothing; empty while there is no failure. */
-  routeError: string
-  simpleMapMarkers: MapMarker[]
-  simpleMapPolyLine: MapPolyline[]
-  simpleMapPolyLinePoints: GeoPoint[]
-  /** Height of the map of ways 3 and 4, px. */
-  simpleMapHeight: number
-  showSlippableBar: boolean
-  slippableRegionHeight: number
-  isUnfoldSilppableView: boolean
-  canScroll: boolean
-  slippableBarHeight: number
-  destinationFacilitiesList: Plan[]
-  destinationFacilitiesImageList: string[]
-  destinationFacilitiesListHeight: number
-  nearAccStopList: Plan[]
-  /** The parking spaces' answer: still on its way, in (possibly empty), or failed with this text. */
-  nearAccStopState: 'loading' | 'loaded' | 'failed'
-  nearAccStopError: string
-  nearAccStopListHeight: number
-  showRoutePlanInfo: boolean
-  routePlanHeight: number
-  /** No position of the user can be had (refused, or no permission): the start is the user's to choose. */
-  locationUnavailable: boolean
-}
-
-const PAGE_SIZE = 10
-const MEASURE_DELAY_MS = 100
-/** The folded drawer of ways 3 and 4, px. */
-export const FOLDED_DRAWER = 170
-/** Room left free under the drawer's lists, px. */
-const LIST_MARGIN = 48
-const PUBLIC_TYPES = [1, 3, 4]
-const NO_ROUTE = '暂无路线'
-export const PARKING_FAILED = '停车位加载失败，请稍后重试'
-/** Farthest straight-line distance to the destination at which walking is advised. */
-export const WALKING_REACH_KM = 3
-export const WALK_ADVICE = '您当前位置距离目的地较近，建议步行前往'
-export const NO_PUBLIC_PLAN = '未找到公共交通方案'
-export const NO_WAY_FOUND = '未找到合适的出行方案'
-export const START_UNKNOWN = '无法获取您的位置，请点击“我的位置”选择起点'
-export const NO_START_FOR_GUIDANCE = '起点未知，无法开始导航，请点击“我的位置”选择起点'
-export const NO_END_FOR_GUIDANCE = '终点未知，无法开始导航，请点击“输入终点”选择终点'
-
-const samePos = (a: PosInfo): PosInfo => ({ name: a.name, location: { ...a.location } })
-const isSet = (loc: Record<string, unknown>): boolean => Object.keys(loc).length > 0
-
-/** A place {name, lat, lng} as a start or end; null when it is no such record. */
-function toPos(v: unknown): PosInfo | null {
-  if (!isRecord(v)) return null
-  const name = typeof v.name === 'string' ? v.name : v.name === undefined || v.name === null ? '' : String(v.name)
-  return { name, location: { lat: v.lat, lng: v.lng } }
-}
+export {
+  FOLDED_DRAWER,
+  LEAST_CONTENT,
+  NAVIGATION_MAP_DETAILS_PAGE,
+  NO_END_FOR_GUIDANCE,
+  NO_PUBLIC_PLAN,
+  NO_START_FOR_GUIDANCE,
+  NO_WAY_FOUND,
+  PARKING_FAILED,
+  PARKING_NO_POSITION,
+  REAL_TIME_NAVIGATION_PAGE,
+  START_UNKNOWN,
+  WALKING_REACH_KM,
+  WALK_ADVICE,
+  type AccessibleNavigationData,
+  type ListEntry,
+} from './navigationState'
 
 /**
  * Route planning of the wheelchair mode: the user's visited buildings and collections
  * until a destination is known, then the ways of travel to it.
  */
-export default class AccessibleNavigation extends Page<AccessibleNavigationData> {
-  data: AccessibleNavigationData = {
-    navWaySelected: 1,
-    showNavigationInfo: false,
-    isActive: 'history',
-    historyPageNum: 1,
-    collectPageNum: 1,
-    historyList: [],
-    collectionList: [],
-    noMoreData: false,
-    isLogin: false,
-    facilitiesId: '',
-    canLoadNavigationData: false,
-    addressIndex: 0,
-    intelliganceActoin: null,
-    hasLoaded: false,
-    public_type: 1,
-    publicBusLine: [],
-    hasLoadedPublic: false,
-    publicBusNavigationTabs: ['系统推荐(无障碍优先)', '轮行少', '换乘少'],
-    pageHeight: 0,
-    startPosInfo: { name: '我的位置', location: {} },
-    endPosInfo: { name: '', location: {} },
-    contentHeight: 0,
-    summaryError: '',
-    plansError: '',
-    routePlanList: [],
-    wheelchairDistance: '',
-    wheelchairTimeSpent: '',
-    showDistanceToFarHint: false,
-    routeError: '',
-    simpleMapMarkers: [],
-    simpleMapPolyLine: [],
-    simpleMapPolyLinePoints: [],
-    simpleMapHeight: 0,
-    showSlippableBar: true,
-    slippableRegionHeight: FOLDED_DRAWER,
-    isUnfoldSilppableView: false,
-    canScroll: true,
-    slippableBarHeight: 0,
-    destinationFacilitiesList: [],
-    destinationFacilitiesImageList: [],
-    destinationFacilitiesListHeight: 0,
-    nearAccStopList: [],
-    nearAccStopState: 'loading',
-    nearAccStopError: '',
-    nearAccStopListHeight: this.app.globalData.platform === 'ios' ? 80 : 60,
-    showRoutePlanInfo: false,
-    routePlanHeight: 0,
-    locationUnavailable: false,
-  }
+export default class AccessibleNavigation extends Page<AccessibleNavigationData> implements WayHost {
+  data: AccessibleNavigationData = firstData(this.app.globalData.platform)
 
-  /**
-   * Generation of the newest start, end and way asked for: every load moves it on, and a
-   * reply or conversion sent for an older one changes nothing.
-   */
-  private loadGen = 0
   private markerAsked = 0
   /** Requests on their way behind this page's loading indicator. */
   private waiting = 0
@@ -187,8 +72,9 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
   private startHintTold = false
 
   /** The map and the drawer of ways 3 and 4: made when one of them shows, dropped when it goes. */
-  readonly wayMap = shallowRef<SharedMap | null>(null)
-  readonly drawer = shallowRef<SlippableRegion | null>(null)
+  private readonly area = new WayArea(this, () => this.measureLater())
+  readonly wayMap = this.area.map
+  readonly drawer = this.area.drawer
 
   readonly navigationBar = this.component(NavigationBar, () => ({ showBackBtn: true, barTitle: '无障碍导航' }))
 
@@ -221,23 +107,10 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
   /** One card per plan of way 2, made as the plans arrive. */
   planCards: AccessibleNavigationCard[] = []
 
-  private readonly history = new Pager<ListEntry>(
-    this.pagingFields('historyPageNum'),
-    (page) => this.fetchList('history', page),
-    (entries, page) => {
-      this.data.historyList = page === 1 ? entries : [...this.data.historyList, ...entries]
-    },
-    PAGE_SIZE,
-  )
-
-  private readonly collections = new Pager<ListEntry>(
-    this.pagingFields('collectPageNum'),
-    (page) => this.fetchList('collection', page),
-    (entries, page) => {
-      this.data.collectionList = page === 1 ? entries : [...this.data.collectionList, ...entries]
-    },
-    PAGE_SIZE,
-  )
+  /** The visited and collected buildings, until a destination is known. */
+  private readonly places = new PlaceLists(this, (request) => this.behindIndicator(request))
+  private readonly wheelchair = new WheelchairWay(this, (current) => this.loadSummary(current))
+  private readonly driving = new DrivingWay(this)
 
   // ================================================================ lifecycle
   override onLoad(params: PageParams): void {
@@ -251,7 +124,7 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
     if (params.navWaySelected !== undefined && params.navWaySelected !== '') {
       const way = Number(params.navWaySelected)
       if (way >= 1 && way <= 4 && Number.isInteger(way)) d.navWaySelected = way
-      if (d.isLogin) void this.history.load()
+      if (d.isLogin) this.places.loadHistory()
     }
     if (params.locationInfo !== undefined) {
       const end = toPos(parseJson(params.locationInfo))
@@ -263,7 +136,7 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
         this.app.log.error('route planning: locationInfo is not a place', params.locationInfo)
       }
     }
-    this.syncWayMap()
+    this.area.sync()
     this.app.utils.getCurrentLocation(
       1,
       true,
@@ -274,8 +147,13 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
   }
 
   override onReady(): void {
+    this.onResize()
+  }
+
+  override onResize(): void {
     this.data.pageHeight = this.app.utils.getWindowHeight()
     this.measureLater()
+    if (this.data.showRoutePlanInfo) this.after(MEASURE_DELAY_MS, () => void this.measureRoutePlan())
   }
 
   override onShow(): void {
@@ -286,13 +164,12 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
   override onUnload(): void {
     // The indicator is the app's: it must not outlive the page that showed it.
     if (this.waiting > 0) this.app.platform.ui.hideLoading()
-    this.history.reset()
-    this.collections.reset()
+    this.places.reset()
   }
 
   /** The context of the map of ways 3 and 4, taken while that map exists. */
   get mapContextOfPage(): MapContext | null {
-    return this.wayMap.value ? this.mapContext(MAP_ID) : null
+    return this.area.context
   }
 
   private gotFix(fix: GeoPoint): void {
@@ -376,8 +253,11 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
     const top = await this.size('.accessibleNavigationBar')
     if (this.unloaded || top === null) return
     const d = this.data
-    d.contentHeight = nonNegative(d.pageHeight - top)
-    d.simpleMapHeight = nonNegative(d.pageHeight - top - FOLDED_DRAWER)
+    const content = Math.max(d.pageHeight - top, LEAST_CONTENT)
+    d.contentHeight = content
+    d.simpleMapHeight = nonNegative(content - FOLDED_DRAWER)
+    // A new window height: an unfolded drawer fills the new room, a dragged one stays within it.
+    d.slippableRegionHeight = d.isUnfoldSilppableView ? content : Math.min(d.slippableRegionHeight, content)
     if (!d.showNavigationInfo) return
     const android = this.app.globalData.platform === 'android'
     if (d.navWaySelected === 3) {
@@ -385,14 +265,14 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
       const buttons = await this.size('.weelchairNavBtns')
       if (this.unloaded || info === null || buttons === null) return
       d.destinationFacilitiesListHeight = nonNegative(
-        d.pageHeight - top - info - buttons - LIST_MARGIN - (android ? d.slippableBarHeight : 0),
+        content - info - buttons - LIST_MARGIN - (android ? d.slippableBarHeight : 0),
       )
     } else if (d.navWaySelected === 4) {
       const head = await this.size('.driveHead')
       const button = await this.size('.driveNavigationBtn')
       if (this.unloaded || head === null || button === null) return
       const bar = android && (d.isUnfoldSilppableView || d.showSlippableBar) ? d.slippableBarHeight : 0
-      const room = d.isUnfoldSilppableView ? d.pageHeight - top : FOLDED_DRAWER
+      const room = d.isUnfoldSilppableView ? content : FOLDED_DRAWER
       d.nearAccStopListHeight = nonNegative(room - head - button - LIST_MARGIN - bar)
     }
   }
@@ -407,7 +287,7 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
   private showWays(): void {
     if (this.data.showNavigationInfo) return
     this.data.showNavigationInfo = true
-    this.syncWayMap()
+    this.area.sync()
     this.measureLater()
     this.tellStartUnknown()
   }
@@ -416,7 +296,7 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
   changeNavWay(way: number): void {
     const changed = this.data.navWaySelected !== way
     this.data.navWaySelected = way
-    this.syncWayMap()
+    this.area.sync()
     if (changed) this.measureLater()
     this.loadBarrierFreeNavigationData()
   }
@@ -440,11 +320,12 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
 
   /**
    * Asks for the data of the selected way between the present start and end. What the
-   * previous start, end or way drew goes first; nothing is asked while either is unset.
+   * previous start, end or way drew goes first, and replies or conversions sent for it
+   * change nothing; nothing is asked while either is unset.
    */
   loadBarrierFreeNavigationData(): void {
     const d = this.data
-    const gen = ++this.loadGen
+    const current = this.newest('ways')
     this.setUnfolded(false)
     this.clearWayDrawing()
     // The drive needs only the destination: the location view leads there from wherever the user is.
@@ -454,16 +335,16 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
     if ((needsStart && !hasPoint(d.startPosInfo.location)) || !hasPoint(d.endPosInfo.location)) return
     switch (d.navWaySelected) {
       case 1:
-        void this.loadSummary(gen)
+        void this.loadSummary(current)
         break
       case 2:
-        void this.loadPlans(gen)
+        void this.loadPlans(current)
         break
       case 3:
-        void this.loadWheelchair(gen)
+        void this.wheelchair.load(current)
         break
       case 4:
-        void this.loadDriving(gen)
+        void this.driving.load(current)
         break
     }
   }
@@ -471,10 +352,6 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
   /** Asks again after a failure. */
   retry(): void {
     this.loadBarrierFreeNavigationData()
-  }
-
-  private current(gen: number): boolean {
-    return !this.unloaded && gen === this.loadGen
   }
 
   private clearWayDrawing(): void {
@@ -498,28 +375,28 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
   }
 
   /** A reply's failure text: the server's message, or "暂无路线". */
-  private failureText(body: Record<string, any>): string {
-    return typeof body.msg === 'string' && body.msg.trim() !== '' ? body.msg : NO_ROUTE
+  failureText(body: unknown): string {
+    return msgOf(body) || NO_ROUTE
   }
 
   /** Tells a failure of what the user is looking at. */
-  private tell(text: string): void {
+  tell(text: string): void {
     this.app.platform.ui.showToast({ title: text, icon: 'none' })
   }
 
-  private async loadSummary(gen: number): Promise<void> {
+  private async loadSummary(current: Current): Promise<void> {
     const d = this.data
     let reply
     try {
       reply = await this.behindIndicator(this.app.api.getIntelliganceActoin({ from: d.startPosInfo.location, to: d.endPosInfo.location }))
     } catch (e) {
       this.app.log.error('getIntelliganceActoin failed', e)
-      if (!this.current(gen)) return
+      if (!current()) return
       d.summaryError = NO_ROUTE
       if (d.navWaySelected === 1) this.tell(NO_ROUTE)
       return
     }
-    if (!this.current(gen)) return
+    if (!current()) return
     const body = isRecord(reply.data) ? reply.data : {}
     if (Number(body.code) !== 1 || !isRecord(body.data)) {
       // A refusal, or an answer without a summary, is no empty summary: it is told and
@@ -534,7 +411,7 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
     d.hasLoaded = true
   }
 
-  private async loadPlans(gen: number): Promise<void> {
+  private async loadPlans(current: Current): Promise<void> {
     const d = this.data
     let reply
     try {
@@ -549,12 +426,12 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
       )
     } catch (e) {
       this.app.log.error('getDirctionLine_publictrans failed', e)
-      if (!this.current(gen)) return
+      if (!current()) return
       d.plansError = NO_ROUTE
       this.tell(NO_ROUTE)
       return
     }
-    if (!this.current(gen)) return
+    if (!current()) return
     const body = isRecord(reply.data) ? reply.data : {}
     // An accepted answer without a list is no "no plans": it is a failure like a refusal.
     if (Number(body.code) !== 1 || !Array.isArray(body.data)) {
@@ -584,212 +461,29 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
   }
 
   // ================================================================ the wheelchair and driving ways
-  /** The map and the drawer exist only while way 3 or 4 shows; each return makes them anew. */
-  private syncWayMap(): void {
-    const d = this.data
-    const wanted = d.showNavigationInfo && (d.navWaySelected === 3 || d.navWaySelected === 4)
-    if (wanted && !this.wayMap.value) {
-      this.wayMap.value = this.component(SharedMap, () => ({
-        markers: this.data.simpleMapMarkers,
-        polyline: this.data.simpleMapPolyLine,
-        includePoints: this.data.simpleMapPolyLinePoints,
-        mapHeight: this.data.simpleMapHeight,
-        showLocation: !this.data.locationUnavailable,
-        showBackToLocationBtn: false,
-        locateOnShow: !this.data.locationUnavailable,
-      }))
-      this.drawer.value = this.component(
-        SlippableRegion,
-        () => ({ showSlippableBar: this.data.showSlippableBar, slippableRegionHeight: this.data.slippableRegionHeight, canScroll: this.data.canScroll }),
-        {
-          getMoveDistance: (offset: number) => this.getMoveDistance(offset),
-          changeSlippableViewHeight: (height: number) => this.changeSlippableViewHeight(height),
-          getSlippableBarHeight: (height: number) => this.getSlippableBarHeight(height),
-        },
-      )
-    } else if (!wanted && this.wayMap.value) {
-      this.dropComponent(this.wayMap.value)
-      if (this.drawer.value) this.dropComponent(this.drawer.value)
-      this.wayMap.value = null
-      this.drawer.value = null
-    }
-  }
-
-  private moveMap(p: GeoPoint): void {
-    const ctx = this.mapContextOfPage
-    ctx?.moveToLocation(p).catch((e) => this.app.log.error('moving the map failed', e))
+  moveMap(p: GeoPoint): void {
+    this.area.moveMap(p)
   }
 
   /** One BD-09 point as GCJ-02; never completes when the conversion fails. */
-  private async toGcj(text: string): Promise<GeoPoint> {
+  async toGcj(text: string): Promise<GeoPoint> {
     const [p] = await this.app.utils.transPos(text, BD09, GCJ02)
     return { longitude: p!.x, latitude: p!.y }
   }
 
-  private async loadWheelchair(gen: number): Promise<void> {
-    const d = this.data
-    const from = coordText(d.startPosInfo.location)
-    const to = coordText(d.endPosInfo.location)
-    if (from === null || to === null) return
-    const a = await this.toGcj(from)
-    if (!this.current(gen)) return
-    const b = await this.toGcj(to)
-    if (!this.current(gen)) return
-    this.moveMap({ longitude: (a.longitude + b.longitude) / 2, latitude: (a.latitude + b.latitude) / 2 })
-    void this.loadSummary(gen)
-    void this.loadWheelchairRoute(gen)
-    void this.loadDestinationFacilities(gen)
-  }
-
-  private async loadWheelchairRoute(gen: number): Promise<void> {
-    const d = this.data
-    let reply
-    try {
-      reply = await this.app.api.getDirctionLine_wheelchair({ from: d.startPosInfo.location, to: d.endPosInfo.location })
-    } catch (e) {
-      this.app.log.error('getDirctionLine_wheelchair failed', e)
-      if (this.current(gen)) this.routeFailed(NO_ROUTE)
-      return
-    }
-    if (!this.current(gen)) return
-    const body = isRecord(reply.data) ? reply.data : {}
-    const route = isRecord(body.data) ? body.data : null
-    if (Number(body.code) !== 1 || !route) {
-      this.routeFailed(this.failureText(body))
-      return
-    }
-    d.routePlanList = routeSteps(route.steps)
-    d.wheelchairDistance = wheelchairDistanceText(route.distance)
-    d.wheelchairTimeSpent = wheelchairTimeText(route.distance)
-    d.showDistanceToFarHint = String(route.exceed) === '1'
-    const path = Array.isArray(route.path_all) ? route.path_all.filter(isRecord) : []
-    if (path.length === 0) return
-    this.app.utils.batchTransPos(path as { lng: number; lat: number }[], BD09, GCJ02, (points: GeoPoint[]) =>
-      this.guard(() => {
-        if (!this.current(gen) || points.length === 0) return
-        d.simpleMapMarkers = routeMarkers(points)
-        d.simpleMapPolyLinePoints = points
-        d.simpleMapPolyLine = [routeLine(points)]
-      }),
-    )
-  }
-
-  private routeFailed(text: string): void {
-    this.data.routeError = text
-    if (this.data.navWaySelected === 3) this.tell(text)
-  }
-
-  private async loadDestinationFacilities(gen: number): Promise<void> {
-    const d = this.data
-    let id: unknown
-    try {
-      const reply = await this.app.api.getBuildingIdByName({ name: d.endPosInfo.name })
-      if (!this.current(gen)) return
-      const body = isRecord(reply.data) ? reply.data : {}
-      if (Number(body.code) !== 1 || body.data === undefined || body.data === null || body.data === '') {
-        d.showSlippableBar = false
-        return
-      }
-      id = body.data
-    } catch (e) {
-      this.app.log.error('getBuildingIdByName failed', e)
-      return
-    }
-    d.facilitiesId = String(id)
-    let reply
-    try {
-      reply = await this.app.api.getDestination({ id })
-    } catch (e) {
-      this.app.log.error('getDestination failed', e)
-      return
-    }
-    if (!this.current(gen)) return
-    const body = isRecord(reply.data) ? reply.data : {}
-    if (Number(body.code) !== 1) return
-    const { list, images } = facilityLists(isRecord(body.data) ? body.data.devicelist : [])
-    d.showSlippableBar = list.length > 0
-    d.destinationFacilitiesList = list
-    d.destinationFacilitiesImageList = images
-  }
-
-  private async loadDriving(gen: number): Promise<void> {
-    const d = this.data
-    const to = coordText(d.endPosInfo.location)
-    if (to === null) return
-    const p = await this.toGcj(to)
-    if (!this.current(gen)) return
-    this.moveMap(p)
-    d.simpleMapMarkers = [destinationMarker(p)]
-    let reply
-    try {
-      reply = await this.app.api.getNearAccStop({ from: d.endPosInfo.location })
-    } catch (e) {
-      this.app.log.error('getNearAccStop failed', e)
-      if (this.current(gen)) this.parkingFailed(PARKING_FAILED)
-      return
-    }
-    if (!this.current(gen)) return
-    const body = isRecord(reply.data) ? reply.data : {}
-    // A failed answer is no "no parking spaces here": it is told and can be asked again.
-    if (Number(body.code) !== 1 || !Array.isArray(body.data)) {
-      this.parkingFailed(typeof body.msg === 'string' && body.msg.trim() !== '' ? body.msg : PARKING_FAILED)
-      return
-    }
-    const list = body.data.filter(isRecord)
-    d.nearAccStopList = list
-    d.nearAccStopState = 'loaded'
-    d.showSlippableBar = list.length > 0
-  }
-
-  private parkingFailed(text: string): void {
-    this.data.nearAccStopState = 'failed'
-    this.data.nearAccStopError = text
-    if (this.data.navWaySelected === 4) this.tell(text)
-  }
-
   /** Hands a parking space, or the destination without one, to the platform's location view. */
   toOpenLocation(parking?: Plan): void {
-    const d = this.data
-    const text = parking ? coordText(parking, ', ') : coordText(d.endPosInfo.location)
-    const name = parking ? String(parking.name ?? '') : d.endPosInfo.name
-    if (text === null) return
-    const address = parking && typeof parking.positiondesc === 'string' ? parking.positiondesc : undefined
-    void this.toGcj(text).then((p) =>
-      this.guard(() =>
-        this.app.platform.locationView.open({ longitude: p.longitude, latitude: p.latitude, name, ...(address ? { address } : {}) }).catch((e) => {
-          this.app.log.error('the location view did not open', e)
-          this.tell('无法打开位置')
-        }),
-      ),
-    )
+    this.driving.toOpenLocation(parking)
   }
 
-  /**
-   * "开始导航" of the wheelchair way: turn-by-turn guidance from the start to the end. Without
-   * either the guidance could never start: it is not opened, and the user is told which is missing.
-   */
+  /** "开始导航" of the wheelchair way. */
   toRealTimeNavigation(): void {
-    const d = this.data
-    if (!hasPoint(d.startPosInfo.location)) {
-      this.tell(NO_START_FOR_GUIDANCE)
-      return
-    }
-    if (!hasPoint(d.endPosInfo.location)) {
-      this.tell(NO_END_FOR_GUIDANCE)
-      return
-    }
-    this.go(
-      this.app.pages.open(REAL_TIME_NAVIGATION_PAGE, {
-        from: JSON.stringify(d.startPosInfo.location),
-        to: JSON.stringify(d.endPosInfo.location),
-      }),
-    )
+    this.wheelchair.toRealTimeNavigation()
   }
 
   /** A facility tile: its picture full-screen, among the destination's pictures. */
   previewFacility(facility: Plan): void {
-    if (typeof facility.image !== 'string' || facility.image === '') return
-    this.app.utils.showGallery(this.data.destinationFacilitiesImageList, Number(facility.trueIndex))
+    this.wheelchair.previewFacility(facility)
   }
 
   /** The system's back action on the route detail screen returns to the route's map, like "返回地图". */
@@ -805,40 +499,26 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
   }
 
   // ---------------------------------------------------------------- the drawer
-  private get fullDrawer(): number {
-    return this.data.contentHeight
-  }
-
   getMoveDistance(offset: number): void {
-    const d = this.data
-    const h = d.slippableRegionHeight + (Number(offset) || 0)
-    d.slippableRegionHeight = Math.max(FOLDED_DRAWER, Math.min(this.fullDrawer, h))
+    this.area.drag(offset)
   }
 
   changeSlippableViewHeight(height: number): void {
-    if (height === FOLDED_DRAWER) this.setUnfolded(false)
-    else if (height === this.fullDrawer) this.setUnfolded(true)
+    this.area.settled(height)
   }
 
   getSlippableBarHeight(height: number): void {
-    this.data.slippableBarHeight = height
+    this.area.barHeight(height)
   }
 
   /** Folds or unfolds the drawer; a change sets its height and what drags it. */
   setUnfolded(unfolded: boolean): void {
-    const d = this.data
-    if (d.isUnfoldSilppableView === unfolded) return
-    d.isUnfoldSilppableView = unfolded
-    d.slippableRegionHeight = unfolded ? this.fullDrawer : FOLDED_DRAWER
-    // Unfolded, only the handle drags, so that the list inside can scroll.
-    d.canScroll = !unfolded
-    this.measureLater()
+    this.area.setUnfolded(unfolded)
   }
 
   /** The drawer's toggle for those who do not drag: only while it has something to show. */
   toggleDrawer(): void {
-    if (!this.data.showSlippableBar && !this.data.isUnfoldSilppableView) return
-    this.setUnfolded(!this.data.isUnfoldSilppableView)
+    this.area.toggle()
   }
 
   /** A member of the smart summary, when present. */
@@ -908,21 +588,15 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
 
   // ================================================================ history and collections
   getHistoryAndCollectionList(tab: 1 | 2): void {
-    const d = this.data
-    d.isActive = tab === 1 ? 'history' : 'collection'
-    const pager = tab === 1 ? this.history : this.collections
-    pager.reset()
-    d.noMoreData = false
-    if (d.isLogin) void pager.load()
+    this.places.show(tab)
   }
 
   scrolltolower(): void {
-    if (!this.data.isLogin || this.data.noMoreData) return
-    void (this.data.isActive === 'history' ? this.history : this.collections).next()
+    this.places.next()
   }
 
   get activeList(): ListEntry[] {
-    return this.data.isActive === 'history' ? this.data.historyList : this.data.collectionList
+    return this.places.active
   }
 
   toShowNavigationInfo(entry: ListEntry): void {
@@ -942,51 +616,12 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
 
   /** The building of a list row: the `info` of a history entry, or the collection entry. */
   buildingOf(entry: ListEntry): ListEntry {
-    return this.data.isActive === 'history' && isRecord(entry.info) ? entry.info : entry
+    return this.places.buildingOf(entry)
   }
 
   /** "第三方数据": an entry without levels that is neither a building type nor a bus. */
   isThirdParty(entry: ListEntry): boolean {
-    const building = this.buildingOf(entry)
-    const type = this.data.isActive === 'history' ? entry.type : building.type
-    return !flagSet(building.detail_type_tag) && type !== 'buildingtype' && type !== 'bus'
-  }
-
-  private async fetchList(kind: 'history' | 'collection', page: number): Promise<PageResult<ListEntry>> {
-    try {
-      const reply = await this.behindIndicator(
-        kind === 'history'
-          ? this.app.api.getHistoryList({ type: 'building', page, num: PAGE_SIZE })
-          : this.app.api.getCollectList({ page, num: PAGE_SIZE }),
-      )
-      const body = isRecord(reply.data) ? reply.data : {}
-      // History is read whatever the code; a reply without a list is an empty page.
-      if (kind === 'history') return Array.isArray(body.data) ? body.data.filter(isRecord) : []
-      if (Number(body.code) !== 1) return null
-      return Array.isArray(body.data) ? body.data.filter(isRecord) : []
-    } catch (e) {
-      this.app.log.error(`${kind} list failed`, e)
-      return null
-    }
-  }
-
-  /** The active tab's paging fields; `noMoreData` is one flag for both tabs. */
-  private pagingFields(pageKey: 'historyPageNum' | 'collectPageNum') {
-    const data = (): AccessibleNavigationData => this.data
-    return {
-      get pageNum() {
-        return data()[pageKey]
-      },
-      set pageNum(v: number) {
-        data()[pageKey] = v
-      },
-      get noMore() {
-        return data().noMoreData
-      },
-      set noMore(v: boolean) {
-        data().noMoreData = v
-      },
-    }
+    return this.places.isThirdParty(entry)
   }
 
   /**
@@ -1005,25 +640,9 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
     }
   }
 
-  private go(opening: Promise<unknown>): void {
+  /** Opens a page; a page that does not open is only logged. */
+  go(opening: Promise<unknown>): void {
     opening.catch((e) => this.app.log.error('page did not open', e))
   }
 }
 
-
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text)
-  } catch {
-    return null
-  }
-}
-
-/** A location with both coordinates as numbers (the server may send them as text). */
-function hasPoint(loc: Record<string, unknown>): boolean {
-  return coordText(loc) !== null
-}
-
-function nonNegative(n: number): number {
-  return Number.isFinite(n) ? Math.max(0, n) : 0
-}

@@ -4,6 +4,7 @@ import { flush, startApp } from '../../../test/app'
 import type { Reply } from '../../../test/fakes/http'
 import type { LocationFix } from '../../platform/types'
 import { createTestPlatform, type TestPlatform } from '../../../test/platform'
+import { clockFrom } from '../../../stand-in/clock'
 import { createStandIn } from '../../../stand-in/server'
 import type { App } from '../../App'
 import { ACCESSIBLE_NAVIGATION_PAGE } from '../../utils/neighbourPages'
@@ -40,7 +41,7 @@ export const moved = (lng: number, lat: number) => ({ longitude: Math.round((lng
 
 export async function open(params: Record<string, string>, o: { fix?: boolean | (() => Promise<LocationFix>); login?: boolean; setup?: (p: TestPlatform) => void } = {}): Promise<Opened> {
   const platform = createTestPlatform()
-  platform.http.server = createStandIn({ origin: 'http://app.test' }).handleText
+  platform.http.server = createStandIn({ origin: 'http://app.test', now: clockFrom('10:00') }).handleText
   shift(platform)
   o.setup?.(platform)
   platform.script.location = typeof o.fix === 'function' ? o.fix : o.fix === false ? () => Promise.reject({ errMsg: 'getLocation:fail auth deny' }) : async () => ({ ...FIX })

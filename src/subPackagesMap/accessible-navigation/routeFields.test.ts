@@ -13,13 +13,21 @@ describe('time and distance texts', () => {
     [3600, '60分钟'],
     [1200, '20分钟'],
     ['90', '2分钟'],
-  ])('%s s is %s', (s, text) => expect(durationText(s)).toBe(text))
+    // Times that cannot be real are not shown at all.
+    [-300, ''],
+    [48 * 3600 + 1, ''],
+    [1e21, ''],
+    ['abc', ''],
+  ])('%s s is "%s"', (s, text) => expect(durationText(s)).toBe(text))
 
   it.each([
     [1500, '2公里'],
     [1000, '1000米'],
     [800, '800米'],
-  ])('%s m is %s', (m, text) => expect(distanceText(m)).toBe(text))
+    [-500, ''],
+    [1e21, ''],
+    [Infinity, ''],
+  ])('%s m is "%s"', (m, text) => expect(distanceText(m)).toBe(text))
 })
 
 describe('the summary', () => {

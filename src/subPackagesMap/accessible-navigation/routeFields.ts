@@ -1,4 +1,5 @@
 // Display fields added to the route replies before the page stores them.
+import { plausibleMetres, plausibleSeconds } from '../../utils/serverNumbers'
 import { accessible, firstLeg, flagSet, isRecord, type Plan } from '../../components/accessible-navigation-card/planFields'
 
 export { accessible, firstLeg, flagSet, isRecord, type Plan }
@@ -8,13 +9,17 @@ const num = (v: unknown): number => {
   return Number.isFinite(n) ? n : 0
 }
 
+/** A time of the server; none (an empty text) when it cannot be real. */
 export function durationText(seconds: unknown): string {
-  const s = num(seconds)
+  const s = plausibleSeconds(seconds)
+  if (s === null) return ''
   return s > 3600 ? `${Math.round(s / 3600)}小时` : `${Math.round(s / 60)}分钟`
 }
 
+/** A distance of the server; none (an empty text) when it cannot be real. */
 export function distanceText(metres: unknown): string {
-  const m = num(metres)
+  const m = plausibleMetres(metres)
+  if (m === null) return ''
   return m > 1000 ? `${Math.round(m / 1000)}公里` : `${Math.round(m)}米`
 }
 

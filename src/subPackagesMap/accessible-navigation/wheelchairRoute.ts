@@ -2,6 +2,7 @@
 import DOMPurify from 'dompurify'
 import type { GeoPoint, MapMarker, MapPolyline } from '../../platform/types'
 import { distanceText, isRecord, type Plan } from './routeFields'
+import { plausibleMetres, plausibleSeconds } from '../../utils/serverNumbers'
 
 export const START_MARKER_ICON = '/subPackagesMap/static/images/poi_g.png'
 export const END_MARKER_ICON = '/subPackagesMap/static/images/poi.png'
@@ -13,17 +14,14 @@ export const DESTINATION_MARKER = 2
 /** A wheelchair goes about 100 m a minute. */
 const METRES_PER_MINUTE = 100
 
-const num = (v: unknown): number => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
-
 /**
  * Time of a wheelchair route: the minutes are rounded first and then split, so 119.7
  * minutes read "2小时0分钟", never "1小时60分钟".
  */
 export function wheelchairTimeText(metres: unknown): string {
-  const minutes = Math.round(num(metres) / METRES_PER_MINUTE)
+  const m = plausibleMetres(metres)
+  if (m === null || plausibleSeconds((m / METRES_PER_MINUTE) * 60) === null) return ''
+  const minutes = Math.round(m / METRES_PER_MINUTE)
   return minutes > 60 ? `${Math.floor(minutes / 60)}小时${minutes % 60}分钟` : `${minutes}分钟`
 }
 
@@ -39,8 +37,9 @@ const escapeHtml = (s: string): string =>
 
 /**
  * The server's instruction text, safe for the rich-text view: plain formatting is kept,
- * everything else (scripts, pictures, links, attributes) goes. Where no DOM is at hand
- * the markup is dropped and the text escaped.
+ * everything else (scripts, pictures, links, every attribute, `data-*` and `aria-*` too,
+ * which would reach the page's own measurements) goes. Where no DOM is at hand the
+ * markup is dropped and the text escaped.
  */
 export function cleanInstructions(text: unknown): string {
   const s = typeof text === 'string' ? text : text === undefined || text === null ? '' : String(text)

@@ -3,7 +3,7 @@ import { flush } from '../../../test/app'
 import type { Reply, SeenRequest } from '../../../test/fakes/http'
 import type { TestPlatform } from '../../../test/platform'
 import { parseUrl } from '../../runtime/params'
-import { FOLDED_DRAWER, NO_END_FOR_GUIDANCE, NO_START_FOR_GUIDANCE, PARKING_FAILED, REAL_TIME_NAVIGATION_PAGE, START_UNKNOWN } from './accessible-navigation'
+import { FOLDED_DRAWER, LEAST_CONTENT, NO_END_FOR_GUIDANCE, NO_START_FOR_GUIDANCE, PARKING_FAILED, PARKING_NO_POSITION, REAL_TIME_NAVIGATION_PAGE, START_UNKNOWN } from './accessible-navigation'
 import { BD, FIX, GEOCONV, moved, open, SUMMARY } from './navigationTesting'
 import { distanceText } from './routeFields'
 import { cleanInstructions, stepFragment, wheelchairTimeText } from './wheelchairRoute'
@@ -54,7 +54,10 @@ describe('wheelchair way texts', () => {
     [1500, '2公里', '15分钟'],
     // 119.7 minutes round to two hours first.
     [11970, '12公里', '2小时0分钟'],
-  ])('%i m: %s and %s', async (distance, distanceWant, timeWant) => {
+    // A length that cannot be real shows neither.
+    [-500, '', ''],
+    [1e21, '', ''],
+  ])('%d m: "%s" and "%s"', async (distance, distanceWant, timeWant) => {
     expect([distanceText(distance), wheelchairTimeText(distance)]).toEqual([distanceWant, timeWant])
   })
 })
@@ -278,6 +281,24 @@ describe('way 4: driving', () => {
     ])
   })
 
+  it.each([
+    ['no position at all', {}],
+    ['empty coordinates', { lng: '', lat: '' }],
+    ['coordinates that are no numbers', { lng: 'abc', lat: null }],
+    ['coordinates off the earth', { lng: 999, lat: 39.9 }],
+  ])('a parking space with %s says so when tapped', async (_, where) => {
+    const space = { name: '北广场无障碍停车位', positiondesc: '地面停车场入口处', image: '', ...where }
+    const { page, platform } = await place((p) => p.http.on(PARKING, { body: { code: 1, data: [space] } }))
+    page.changeNavWay(4)
+    await flush(60)
+    const conversions = platform.http.sent(GEOCONV).length
+    page.toOpenLocation(page.data.nearAccStopList[0])
+    await flush(30)
+    expect(platform.ui.toasts.map((t) => t.title)).toEqual([PARKING_NO_POSITION])
+    expect(platform.http.sent(GEOCONV)).toHaveLength(conversions)
+    expect(platform.locationViews).toEqual([])
+  })
+
   it('no parking near the destination: an empty list and no handle; a refused reply keeps nothing of another way', async () => {
     const { page, platform } = await place((p) => p.http.on(PARKING, { body: { code: 1, data: [] } }, { body: { code: 0, msg: 'x' } }))
     page.changeNavWay(4)
@@ -358,7 +379,23 @@ describe('the drawer', () => {
     page.changeNavWay(4)
     page.showRoutePlan(true)
     await new Promise((r) => setTimeout(r, 150))
-    expect([d.contentHeight, d.simpleMapHeight, d.nearAccStopListHeight, d.routePlanHeight]).toEqual([0, 0, 0, 0])
+    // A bar taller than the window leaves the least room under it, which the page scrolls to.
+    expect([d.contentHeight, d.simpleMapHeight, d.nearAccStopListHeight, d.routePlanHeight]).toEqual([LEAST_CONTENT, LEAST_CONTENT - FOLDED_DRAWER, 0, 0])
+  })
+
+  it('a turned or resized window sizes the way area, the unfolded drawer and its list again', async () => {
+    const { page, platform } = await drawer()
+    const d = page.data
+    page.toggleDrawer()
+    platform.resize({ windowHeight: 700, windowWidth: 390 })
+    await new Promise((r) => setTimeout(r, 150))
+    expect([d.pageHeight, d.contentHeight, d.slippableRegionHeight]).toEqual([700, 500, 500])
+    expect(d.destinationFacilitiesListHeight).toBe(500 - 40 - 40 - 48)
+    // On its side the phone is lower than the least room: the page scrolls instead.
+    platform.resize({ windowHeight: 390, windowWidth: 844 })
+    await new Promise((r) => setTimeout(r, 150))
+    expect([d.pageHeight, d.contentHeight, d.slippableRegionHeight]).toEqual([390, LEAST_CONTENT, LEAST_CONTENT])
+    expect(page.app.globalData.windowHeight).toBe(390)
   })
 })
 

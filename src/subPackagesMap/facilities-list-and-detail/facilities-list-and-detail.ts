@@ -158,6 +158,11 @@ export default class FacilitiesListAndDetail extends Page<FacilitiesListData> {
   }
 
   override onReady(): void {
+    this.onResize()
+  }
+
+  /** Sized from the window, again at every change of its size. */
+  override onResize(): void {
     this.data.windowHeight = this.app.utils.getWindowHeight()
     this.after(MEASURE_DELAY, () => void this.measureList())
   }

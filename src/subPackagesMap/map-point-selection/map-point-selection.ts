@@ -142,8 +142,13 @@ export default class MapPointSelection extends Page<MapPointSelectionData> {
   }
 
   override async onReady(): Promise<void> {
-    this.data.pageHeight = this.app.utils.getWindowHeight()
     this.mapCtx = this.mapContext(MAP_ID)
+    await this.onResize()
+  }
+
+  /** Sized from the window, again at every change of its size. */
+  override async onResize(): Promise<void> {
+    this.data.pageHeight = this.app.utils.getWindowHeight()
     await this.sizeMap()
   }
 

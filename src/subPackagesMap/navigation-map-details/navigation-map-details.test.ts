@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { flush, startApp } from '../../../test/app'
 import type { Reply, SeenRequest } from '../../../test/fakes/http'
 import { createTestPlatform, type TestPlatform } from '../../../test/platform'
+import { clockFrom } from '../../../stand-in/clock'
 import { createStandIn } from '../../../stand-in/server'
 import { parseUrl } from '../../runtime/params'
 import type { App } from '../../App'
@@ -45,12 +46,12 @@ interface Opened {
   page: NavigationMapDetails
 }
 
-const START = { name: '我的位置', location: P(39.91, 116.4) }
-const END = { name: '明湖北岸', location: P(39.935, 116.425) }
+const START = { name: '我的位置', location: P(39.92307, 116.4108) }
+const END = { name: '青松百货', location: P(39.92929, 116.4315) }
 
 async function open(params: Record<string, string>, setup: (p: TestPlatform) => void = () => {}): Promise<Opened> {
   const platform = createTestPlatform()
-  platform.http.server = createStandIn({ origin: 'http://app.test' }).handleText
+  platform.http.server = createStandIn({ origin: 'http://app.test', now: clockFrom('10:00') }).handleText
   platform.http.on(GEOCONV, toGcj)
   setup(platform)
   const { app } = await startApp({ platform, start: false })

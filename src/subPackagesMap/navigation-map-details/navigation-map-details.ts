@@ -113,6 +113,11 @@ export default class NavigationMapDetails extends Page<NavigationMapDetailsData>
   }
 
   override onReady(): void {
+    this.onResize()
+  }
+
+  /** Sized from the window, again at every change of its size. */
+  override onResize(): void {
     const d = this.data
     d.pageHeight = this.app.utils.getWindowHeight()
     d.mapHeight = d.publicNavStepsHeight = d.pageHeight / 2 - 70

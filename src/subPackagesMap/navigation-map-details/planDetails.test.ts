@@ -95,6 +95,10 @@ describe('a plan', () => {
     ['a leg without a path', { duration: 1, distance: 1, steps: [leg(5, null), [{ vehicle_info: { type: 5 }, duration: 1, distance: 1 }]] }],
     ['a path point that is no place', { duration: 1, distance: 1, steps: [leg(5, null, [P(1, 1), 'x' as never])] }],
     ['a leg without a distance', { duration: 1, distance: 1, steps: [leg(5, null, undefined, { distance: undefined })] }],
+    ['a negative distance', { duration: 1, distance: -500, steps: [leg(5, null)] }],
+    ['a time of more than two days', { duration: 48 * 3600 + 1, distance: 1, steps: [leg(5, null)] }],
+    ['a leg farther than any trip', { duration: 1, distance: 1, steps: [leg(5, null, undefined, { distance: 1e21 })] }],
+    ['a leg with a negative time', { duration: 1, distance: 1, steps: [leg(5, null, undefined, { duration: '-300' })] }],
   ])('is malformed with %s, and is left as it came', (_, raw) => {
     const before = JSON.stringify(raw)
     expect(() => transformPlan(raw)).toThrow(MalformedPlan)

@@ -4,6 +4,7 @@
 // kilometres and for legs of more than an hour.
 import Decimal from 'decimal.js'
 import { isRecord, type Plan } from '../accessible-navigation/routeFields'
+import { plausibleMetres, plausibleSeconds } from '../../utils/serverNumbers'
 export { textOn } from '../../utils/contrast'
 
 export type { Plan }
@@ -91,6 +92,13 @@ function finite(v: unknown, what: string): number {
   return n
 }
 
+/** A distance or time of the plan; a negative, endless or absurd one makes the plan malformed. */
+function measured(v: unknown, what: string, unit: 'metres' | 'seconds'): number {
+  const n = unit === 'metres' ? plausibleMetres(v) : plausibleSeconds(v)
+  if (n === null) throw new MalformedPlan(`${what} cannot be real`)
+  return n
+}
+
 function pointOf(v: unknown): LatLng {
   if (!isRecord(v)) throw new MalformedPlan('a path point is not a place')
   return { lat: finite(v.lat, 'lat'), lng: finite(v.lng, 'lng') }
@@ -104,8 +112,8 @@ function pointOf(v: unknown): LatLng {
 export function transformPlan(plan: unknown): { plan: Plan; path: LatLng[] } {
   if (!isRecord(plan)) throw new MalformedPlan('the plan is not a record')
   if (!Array.isArray(plan.steps) || plan.steps.length === 0) throw new MalformedPlan('the plan has no steps')
-  const duration = finite(plan.duration, 'duration')
-  const distance = finite(plan.distance, 'distance')
+  const duration = measured(plan.duration, 'duration', 'seconds')
+  const distance = measured(plan.distance, 'distance', 'metres')
   const path: LatLng[] = []
   let subwayStation = 0
   let busStation = 0
@@ -127,8 +135,8 @@ export function transformPlan(plan: unknown): { plan: Plan; path: LatLng[] } {
     }
     path.push(...leg.path.map(pointOf))
     fields.push([leg, {
-      timeSpent: legTimeText(finite(leg.duration, 'leg duration')),
-      distanceNeed: distanceText(finite(leg.distance, 'leg distance')),
+      timeSpent: legTimeText(measured(leg.duration, 'leg duration', 'seconds')),
+      distanceNeed: distanceText(measured(leg.distance, 'leg distance', 'metres')),
       wayType: kind.wayType,
       color: kind.color,
     }])

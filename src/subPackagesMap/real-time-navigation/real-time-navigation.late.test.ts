@@ -77,7 +77,8 @@ describe('texts as the user hears and reads them', () => {
     await g.advance(3000)
     expect(g.voiced().at(-1)).toBe('已到达目的地附近，导航结束')
     expect(g.page.data.navtitle).toBe('已到达目的地附近，导航结束')
-    expect(g.platform.ui.announced.at(-1)).toBe('已到达目的地附近，导航结束')
+    // Played, so not also in the live region.
+    expect(g.platform.ui.announced).not.toContain('已到达目的地附近，导航结束')
   })
 
   it('the position that cannot be had', async () => {

@@ -8,7 +8,9 @@ import type { App } from '../../App'
 import type { LocationFix } from '../../platform/types'
 import RealTimeNavigation, {
   END_TEXT,
+  INTERRUPTED_TEXT,
   LOCATION_PAUSED_TEXT,
+  RESUMED_TEXT,
   REAL_TIME_NAVIGATION_PAGE,
   distanceText,
   restOfRouteText,
@@ -154,7 +156,7 @@ describe('guidance along a route', () => {
     expect(d.expectedTime).toBe('09:15')
     expect(g.voiced()).toEqual(['开始导航,全程约2公里,大约需要15分钟'])
     expect(g.platform.played).toEqual([sound('开始导航,全程约2公里,大约需要15分钟')])
-    expect(g.platform.ui.announced).toContain('开始导航,全程约2公里,大约需要15分钟')
+    expect(g.platform.ui.announced).not.toContain('开始导航,全程约2公里,大约需要15分钟')
     // The route is drawn in the map's coordinates, its start and end marked.
     expect(d.markers.map((m) => [m.id, m.iconPath, m.latitude, m.longitude])).toEqual([
       [0, '/subPackagesMap/static/images/poi_g.png', 39.905, 116.394],
@@ -250,6 +252,72 @@ describe('guidance along a route', () => {
     expect(g.progress()).toHaveLength(3)
     expect(g.page.data.navtitle).toBe('开始导航')
     expect(g.platform.ui.toasts).toEqual([])
+  })
+})
+
+describe('guidance that stops working', () => {
+  const NORTH: GuidanceStep = ['沿当前道路向北行驶', 3, '0', 1000]
+  const RIGHT: GuidanceStep = ['前方50米右转', 2, '0', 900]
+  it.each([
+    { what: 'fails', fault: { fail: 'timeout' } as Reply | 'never', back: NORTH, heard: RESUMED_TEXT },
+    { what: 'is refused', fault: { body: { code: 0, msg: '导航已失效' } }, back: RIGHT, heard: `${RESUMED_TEXT}，前方50米右转` },
+    { what: 'holds no step', fault: { body: { code: 1, data: 'oops' } }, back: NORTH, heard: RESUMED_TEXT },
+    { what: 'never answers', fault: 'never' as const, back: RIGHT, heard: `${RESUMED_TEXT}，前方50米右转` },
+  ])('a progress request that $what for 10 s in a row is shown and spoken once, and so is the way back', async ({ fault, back, heard }) => {
+    let answer: 'good' | 'failing' | 'back' = 'good'
+    const g = await guide({
+      setup: (p) =>
+        p.http.on(STEP, () => {
+          if (answer === 'good') return ok(NORTH)
+          if (answer === 'back') return ok(back)
+          return fault === 'never' ? new Promise<Reply>(() => {}) : fault
+        }),
+    })
+    await g.advance(2000)
+    expect(g.page.data.navtitle).toBe(NORTH[0])
+    answer = 'failing'
+    await g.advance(9000)
+    expect(g.page.data.interrupted).toBe(false)
+    await g.advance(2000)
+    expect(g.page.data.interrupted).toBe(true)
+    expect(await render(g.page)).toContain(INTERRUPTED_TEXT)
+    expect(g.voiced()).toContain(INTERRUPTED_TEXT)
+    await g.advance(10_000)
+    expect(g.voiced().filter((t) => t === INTERRUPTED_TEXT)).toHaveLength(1)
+    answer = 'back'
+    await g.advance(12_000)
+    expect(g.page.data.interrupted).toBe(false)
+    expect(await render(g.page)).not.toContain(INTERRUPTED_TEXT)
+    expect(g.voiced().filter((t) => t.startsWith(RESUMED_TEXT))).toEqual([heard])
+    expect(g.page.data.navtitle).toBe(back[0])
+  })
+
+  it('a paused position has its own message, not the interruption', async () => {
+    const g = await guide({ setup: (p) => (p.script.location = () => Promise.reject({ errMsg: 'getLocation:fail auth deny' })) })
+    await g.advance(15_000)
+    expect(g.page.data.interrupted).toBe(false)
+    expect(g.voiced()).not.toContain(INTERRUPTED_TEXT)
+  })
+})
+
+describe('distances that cannot be real', () => {
+  const ABSURD = [-500, 1e21, 'Infinity', 1_000_001, 300_000]
+  it.each(ABSURD)('a step with %s metres left is ignored like a malformed one', async (rest) => {
+    const g = await guide({ steps: [['开始导航', 3, '0', 1500], ['前方50米右转', 2, '0', rest as number]] })
+    await g.advance(3000)
+    const d = g.page.data
+    expect([d.navtitle, d.restDis, d.restOfRouteInfo]).toEqual(['开始导航', 1500, restOfRouteText(1500)])
+    expect(String(d.expectedTime)).toMatch(/^([01]\d|2[0-3]):[0-5]\d$/)
+    expect(g.voiced()).not.toContain('前方50米右转')
+    expect((await render(g.page)).replace(/<[^>]+>/g, '|')).not.toMatch(/NaN|-\d|\d{4,}小时/)
+  })
+
+  it.each(ABSURD)('a route of %s metres is drawn but its length is neither shown nor spoken', async (distance) => {
+    const g = await guide({ setup: (p) => p.http.on(ROUTE, ok({ distance, path_all: PATH, steps: [], exceed: '0' })) })
+    await g.advance(0)
+    expect(g.page.data.polyline).toHaveLength(1)
+    expect([g.page.data.restOfRouteInfo, g.page.data.expectedTime]).toEqual(['', 0])
+    expect(g.voiced()).toEqual([])
   })
 })
 
@@ -437,6 +505,17 @@ describe('the screen and the voice', () => {
       g.page.data.turntype = none
       expect(await render(g.page)).not.toContain('turn-area')
     }
+  })
+
+  it.each([
+    { name: 'the voice request fails', setup: (p: TestPlatform) => void p.http.on(VOICE, { fail: 'request:fail timeout' }) },
+    { name: 'the reply holds no sound', setup: (p: TestPlatform) => void p.http.on(VOICE, ok('')) },
+    { name: 'the sound cannot play', setup: (p: TestPlatform) => void (p.soundPlays = false) },
+  ])('an instruction goes to the live region, once, when $name', async ({ setup }) => {
+    const g = await guide({ setup, steps: [['开始导航', 3, '0', 1500], ['前方50米左转', 1, '0', 900]] })
+    await g.advance(2000)
+    expect(g.platform.played).toEqual([])
+    expect(g.platform.ui.announced.filter((t) => t === '前方50米左转')).toHaveLength(1)
   })
 
   it('the voice button stops the sound; instructions are still shown and announced, but not fetched', async () => {

@@ -2,7 +2,10 @@ import SharedMap, { MAP_ID } from '../../components/shared-map/shared-map'
 import type { AudioPlayer, GeoPoint, MapContext, MapMarker, MapPolyline } from '../../platform/types'
 import { Page, type PageParams } from '../../runtime/page'
 import type { FreshPosition, LatLng } from '../../utils/utils/location'
+import { playOrAnnounce } from '../../utils/utils/appInfo'
 import { routeMarkers } from '../accessible-navigation/wheelchairRoute'
+import { plausibleMetres, plausibleSeconds } from '../../utils/serverNumbers'
+import { isRecord } from '../../utils/isRecord'
 
 export const REAL_TIME_NAVIGATION_PAGE = '/subPackagesMap/real-time-navigation/real-time-navigation'
 
@@ -21,6 +24,10 @@ export const START_TEXT = '开始导航'
 export const END_TEXT = '已到达目的地附近，导航结束'
 export const START_FAILED_TEXT = '导航路线获取失败，请重试'
 export const LOCATION_PAUSED_TEXT = '无法获取您的位置，导航已暂停'
+/** Without a usable progress answer for this long in a row the user is told that guidance is interrupted. */
+export const INTERRUPTED_AFTER_MS = 10_000
+export const INTERRUPTED_TEXT = '导航中断，正在重试'
+export const RESUMED_TEXT = '导航已恢复'
 
 
 /** One instruction of the server: text, turn type, arrival flag, metres left. */
@@ -54,6 +61,8 @@ export interface RealTimeNavigationData {
   locationPaused: boolean
   /** The user turned the spoken instructions off. */
   voiceOff: boolean
+  /** No usable progress answer came for a while: the user has been told, and the loop goes on trying. */
+  interrupted: boolean
 }
 
 /** Distance text: whole kilometres above 1000 m, else whole metres. */
@@ -106,12 +115,19 @@ function replyOk(res: { data: unknown }): { data: unknown } | null {
   return body && typeof body === 'object' && looseEqual(body.code, 1) ? { data: body.data } : null
 }
 
+/** Metres left that can be real, also as the time they take at wheelchair speed; else null. */
+function restOf(v: unknown): number | null {
+  const m = plausibleMetres(v)
+  return m !== null && plausibleSeconds(m / WHEELCHAIR_SPEED) !== null ? m : null
+}
+
 function asStep(v: unknown): GuidanceStep | null {
   if (!Array.isArray(v) || v.length < 4) return null
   const [text, turn, arrived, rest] = v
   if (typeof text !== 'string') return null
   if (typeof turn !== 'number' && typeof turn !== 'string') return null
-  if (num(rest) === null) return null
+  // A negative, endless or absurd distance makes the step as unusable as a missing one.
+  if (restOf(rest) === null) return null
   return [text, turn, arrived as number | string, rest as number | string]
 }
 
@@ -140,6 +156,7 @@ export default class RealTimeNavigation extends Page<RealTimeNavigationData> {
     startFailed: false,
     locationPaused: false,
     voiceOff: false,
+    interrupted: false,
   }
 
   readonly sharedMap = this.component(SharedMap, () => ({
@@ -168,6 +185,11 @@ export default class RealTimeNavigation extends Page<RealTimeNavigationData> {
   private stepTaken = false
   /** A tick has asked for a position. */
   private located = false
+  /**
+   * Ticks since guidance last had a usable progress answer (or began, or its position was
+   * paused); counted by the loop's own timer, so a change of the phone's clock counts for nothing.
+   */
+  private ticksWithoutProgress = 0
 
   // ================================================================ lifecycle
   override onLoad(params: PageParams): void {
@@ -178,8 +200,12 @@ export default class RealTimeNavigation extends Page<RealTimeNavigationData> {
   }
 
   override onReady(): void {
-    this.data.mapHeight = this.app.utils.getWindowHeight()
+    this.onResize()
     this.mapCtx = this.mapContext(MAP_ID)
+  }
+
+  override onResize(): void {
+    this.data.mapHeight = this.app.utils.getWindowHeight()
   }
 
   override onShow(): void {
@@ -229,12 +255,17 @@ export default class RealTimeNavigation extends Page<RealTimeNavigationData> {
         this.guard(() => {
           const ok = replyOk(res)
           const route = ok?.data as { distance?: unknown; path_all?: unknown } | undefined
-          const d = num(route?.distance)
-          if (!ok || !route || d === null) {
+          if (!ok || !isRecord(route)) {
             this.app.log.error('getDirctionLine_wheelchair: no route', res?.data)
             return
           }
           if (Array.isArray(route.path_all)) this.handlePolylineData(route.path_all.filter(isLatLng))
+          // A length that cannot be real is neither shown nor spoken; the line is still drawn.
+          const d = restOf(route.distance)
+          if (d === null) {
+            this.app.log.error('getDirctionLine_wheelchair: a length that cannot be real', route.distance)
+            return
+          }
           // Once an instruction is on show, the whole route's length and the start
           // announcement would only replace or speak over it.
           if (this.data.phase !== 'guiding' || this.stepTaken) return
@@ -260,6 +291,7 @@ export default class RealTimeNavigation extends Page<RealTimeNavigationData> {
   // ================================================================ position loop
   startGetLocation(): void {
     this.stopLoop()
+    this.ticksWithoutProgress = 0
     this.getLocationTimer = this.every(TICK_MS, () => this.tick())
   }
 
@@ -273,6 +305,7 @@ export default class RealTimeNavigation extends Page<RealTimeNavigationData> {
       this.stopLoop()
       return
     }
+    this.checkInterrupted()
     // One tick at a time: a slow fix or reply is not overtaken by the next one.
     if (this.inFlight || this.data.locationPaused) return
     const mine = ++this.tickAsked
@@ -329,7 +362,10 @@ export default class RealTimeNavigation extends Page<RealTimeNavigationData> {
             this.app.log.error('getNavDescInfo: no step', res?.data)
             return
           }
-          this.handleNavDescInfo(step)
+          this.ticksWithoutProgress = 0
+          const resumed = this.data.interrupted
+          this.data.interrupted = false
+          this.handleNavDescInfo(step, resumed)
         }),
       (e) => {
         done()
@@ -344,6 +380,22 @@ export default class RealTimeNavigation extends Page<RealTimeNavigationData> {
     ctx.moveToLocation({ longitude: p.longitude, latitude: p.latitude }).catch((e) => this.app.log.error('moveToLocation failed', e))
   }
 
+  /**
+   * Silence while the user goes on is the one failure that can hurt: once no usable
+   * progress answer has come for a while (failed, refused or never answered), the user
+   * is told, and told again when guidance comes back. A paused position has its own message.
+   */
+  private checkInterrupted(): void {
+    if (this.data.locationPaused) {
+      this.ticksWithoutProgress = 0
+      return
+    }
+    this.ticksWithoutProgress++
+    if (this.data.interrupted || this.ticksWithoutProgress * TICK_MS < INTERRUPTED_AFTER_MS) return
+    this.data.interrupted = true
+    this.getVoiceInfo(INTERRUPTED_TEXT)
+  }
+
   /** After a missing permission or a refusal: the user may try again. */
   resumeLocation(): void {
     if (!this.data.locationPaused) return
@@ -351,15 +403,20 @@ export default class RealTimeNavigation extends Page<RealTimeNavigationData> {
   }
 
   // ================================================================ progress
-  handleNavDescInfo(s: GuidanceStep): void {
+  /** Takes a step of the server; `resumed` after an interruption, which the user hears is over. */
+  handleNavDescInfo(s: GuidanceStep, resumed = false): void {
     const d = this.data
-    if (looseEqual(s[1], d.turntype) && looseEqual(s[0], d.navtitle)) return
+    if (looseEqual(s[1], d.turntype) && looseEqual(s[0], d.navtitle)) {
+      if (resumed) this.getVoiceInfo(RESUMED_TEXT)
+      return
+    }
     this.stepTaken = true
     d.turntype = s[1]
     d.navtitle = s[0]
     this.setRestDis(num(s[3])!)
-    if (looseEqual(s[2], 1)) this.arrive(s[0])
-    else this.getVoiceInfo(s[0])
+    const spoken = resumed ? `${RESUMED_TEXT}，${s[0]}` : s[0]
+    if (looseEqual(s[2], 1)) this.arrive(spoken)
+    else this.getVoiceInfo(spoken)
   }
 
   private setRestDis(rest: number): void {
@@ -370,9 +427,11 @@ export default class RealTimeNavigation extends Page<RealTimeNavigationData> {
     if (changed) d.expectedTime = this.arrivalClock(rest)
   }
 
-  private arrivalClock(rest: number): string {
+  /** The clock time of arrival; the one on show stays when none can be had. */
+  private arrivalClock(rest: number): string | number {
     const fmt = this.app.utils.processingTimeFormat
     const at = new Date(this.app.platform.clock.now() + (rest / WHEELCHAIR_SPEED) * 1000)
+    if (!Number.isFinite(at.getTime())) return this.data.expectedTime
     return `${fmt(at.getHours())}:${fmt(at.getMinutes())}`
   }
 
@@ -392,25 +451,35 @@ export default class RealTimeNavigation extends Page<RealTimeNavigationData> {
   }
 
   // ================================================================ speaking
-  /** Speaks a text through the server's voice and the page's player, and puts it in the live region. */
+  /**
+   * Speaks a text through the server's voice and the page's player. A text that is not
+   * played (voice switched off, request failed, no sound) goes to the live region
+   * instead, so a screen reader user hears each instruction once, in one voice.
+   */
   getVoiceInfo(text: string): void {
     if (this.unloaded) return
-    this.app.platform.ui.announce(text)
     const mine = ++this.voiceAsked
-    if (this.data.voiceOff) return
+    if (this.data.voiceOff) {
+      this.app.platform.ui.announce(text)
+      return
+    }
+    const speak = (src: string | null): void => {
+      // A newer text was asked for meanwhile: this one must not speak over it.
+      if (mine !== this.voiceAsked || this.unloaded) return
+      void playOrAnnounce(this.app, this.data.voiceOff ? undefined : this.player, src, text)
+    }
     this.app.api.getVoiceInfo({ text }).then(
       (res) =>
         this.guard(() => {
-          // A newer text was asked for meanwhile: this one must not speak over it.
-          if (mine !== this.voiceAsked || this.unloaded || this.data.voiceOff) return
           const src = replyOk(res)?.data
-          if (typeof src !== 'string' || !/^https?:\/\//i.test(src)) {
-            this.app.log.error('getVoiceInfo: no sound address', res?.data)
-            return
-          }
-          this.player.play(src)
+          const ok = typeof src === 'string' && /^https?:\/\//i.test(src)
+          if (!ok) this.app.log.error('getVoiceInfo: no sound address', res?.data)
+          speak(ok ? src : null)
         }),
-      (e) => this.app.log.error('getVoiceInfo failed', e),
+      (e) => {
+        this.app.log.error('getVoiceInfo failed', e)
+        this.guard(() => speak(null))
+      },
     )
   }
 

@@ -16,6 +16,11 @@ export abstract class AgreementPage extends Page<AgreementPageData> {
   abstract readonly blocks: readonly string[]
 
   override onReady(): void {
+    this.onResize()
+  }
+
+  /** Sized from the window, again at every change of its size. */
+  override onResize(): void {
     const height = this.app.utils.getWindowHeight()
     this.data.windowHeight = height
     this.data.agreementPageHeight = height

@@ -33,6 +33,11 @@ export default class DeactivateAccount extends Page<DeactivateAccountData> {
   }
 
   override onReady(): void {
+    this.onResize()
+  }
+
+  /** Sized from the window, again at every change of its size. */
+  override onResize(): void {
     this.data.windowHeight = this.app.utils.getWindowHeight()
     this.after(10, () => this.measureLayout())
   }

@@ -62,7 +62,8 @@ describe('a failure without a usable message of the server', () => {
     await flush()
     const expected = mode.version === 'weelchair' ? { toasts: [screen.failed], spoken: [] } : { toasts: [], spoken: [screen.failed] }
     expect(told(platform)).toEqual(expected)
-    expect(platform.ui.announced).toEqual([screen.failed])
+    // The toast's text reaches the live region; a spoken text that plays does not also.
+    expect(platform.ui.announced).toEqual(mode.version === 'weelchair' ? [screen.failed] : [])
     expect(page.data.loginType).toBe(screen.type)
     expect(platform.store.get('userInfo')).toBe('')
     expect(app.pages.top?.page).toBe(page)
@@ -86,7 +87,7 @@ describe('an acceptance that carries no usable token', () => {
     await flush()
     expect(platform.store.get('userInfo')).toBe('')
     expect(app.pages.top?.page).toBe(page)
-    expect(platform.ui.announced).toEqual(['登录失败，请重试'])
+    expect([...platform.ui.announced, ...platform.voiced()]).toEqual(['登录失败，请重试'])
   })
 
   it('reset: an accepted reset with an empty token stores nothing and lands on password login', async () => {

@@ -112,6 +112,11 @@ export abstract class LoginFormPage extends Page<LoginData> {
   abstract toHomePage(): Promise<void>
 
   override onReady(): void {
+    this.onResize()
+  }
+
+  /** Sized from the window, again at every change of its size. */
+  override onResize(): void {
     const info = this.app.platform.device.getSystemInfo()
     this.data.windowHeight = this.app.utils.getWindowHeight()
     this.data.loginHeadImgHeight = (223 * info.windowWidth) / 375

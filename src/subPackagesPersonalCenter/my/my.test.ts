@@ -6,7 +6,8 @@ import type { Reply } from '../../../test/fakes/http'
 import { createTestPlatform, type TestPlatform } from '../../../test/platform'
 import { createStandIn } from '../../../stand-in/server'
 import type { App } from '../../App'
-import My, { cutCopyNumber, DEACTIVATE_ACCOUNT_PAGE, legacyEscape } from './my'
+import My, { cutCopyNumber, DEACTIVATE_ACCOUNT_PAGE, legacyEscape, MANUAL_NOT_A_PDF_TEXT } from './my'
+import { NOT_A_PDF_DOCUMENT } from '../../platform/types'
 import MyView from './my.vue'
 import { parseUrl } from '../../runtime/params'
 
@@ -285,6 +286,15 @@ describe('my: user manual', () => {
     expect(platform.ui.loadingLog).toEqual(['show:加载中...', 'hide'])
     expect(platform.ui.toasts).toEqual([])
     expect(platform.ui.modals).toEqual([])
+  })
+
+  it('a manual that is not a PDF is refused by the viewer and the user is told', async () => {
+    const { page, platform } = await openMy({ login: false })
+    platform.http.download = async () => ({ statusCode: 200, tempFilePath: 'tmp/m.pdf' })
+    platform.web.openDocument = () => Promise.reject({ errMsg: NOT_A_PDF_DOCUMENT })
+    await page.openUserManual()
+    expect(platform.ui.toasts.map((t) => t.title)).toEqual([MANUAL_NOT_A_PDF_TEXT])
+    expect(platform.ui.loading).toBeNull()
   })
 
   it.each([

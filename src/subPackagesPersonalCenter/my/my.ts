@@ -6,6 +6,10 @@ import { LOGIN_PAGE, USER_OPTION_EXCUTE_PAGE } from '../../utils/neighbourPages'
 import { isRecord } from '../../utils/isRecord'
 import { clearUser, currentUser, saveUser } from '../../utils/session'
 import { okBody as isDone } from '../../utils/reply'
+import { NOT_A_PDF_DOCUMENT } from '../../platform/types'
+
+/** Told when the manual the server sends is not a PDF, which is never opened. */
+export const MANUAL_NOT_A_PDF_TEXT = '使用手册文件有误，无法打开'
 
 export const DEACTIVATE_ACCOUNT_PAGE = '/subPackagesPersonalCenter/deactivate-account/deactivate-account'
 
@@ -126,7 +130,7 @@ export default class My extends Page<MyData> {
   }
 
   override onReady(): void {
-    this.data.windowHeight = this.app.utils.getWindowHeight()
+    this.onResize()
     this.data.appVersionCode = this.storedVersionCode()
     void this.app.utils
       .getAppManifestInfo((edition) => {
@@ -279,11 +283,18 @@ export default class My extends Page<MyData> {
         await this.app.platform.web.openDocument(legacyEscape(cutCopyNumber(file.tempFilePath)))
       } catch (e) {
         this.app.log.error('manual did not open', e)
+        // What the server sent is no PDF: it is not opened, and the user is told why nothing shows.
+        if (isRecord(e) && e.errMsg === NOT_A_PDF_DOCUMENT) this.app.platform.ui.showToast({ title: MANUAL_NOT_A_PDF_TEXT, icon: 'none' })
       }
     } finally {
       ui.hideLoading()
       this.openingManual = false
     }
+  }
+
+  /** Sized from the window, again at every change of its size. */
+  override onResize(): void {
+    this.data.windowHeight = this.app.utils.getWindowHeight()
   }
 
   private storedVersionCode(): string {

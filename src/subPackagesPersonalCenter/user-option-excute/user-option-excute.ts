@@ -187,6 +187,11 @@ export default class UserOptionExcute extends Page<UserOptionData> {
   }
 
   override onReady(): void {
+    this.onResize()
+  }
+
+  /** Sized from the window, again at every change of its size. */
+  override onResize(): void {
     const h = this.app.utils.getWindowHeight() - 44
     this.data.windowHeight = h
     this.data.collectionListHeight = h

@@ -25,6 +25,10 @@ export function stopSentence(stop: BusGuideStop, type: number): string {
 }
 
 export default class VisuallyImpairedBusGuide extends BusGuideModel {
+  override get searchHint(): string {
+    return `输入要搜索的站点名称,例:${this.app.settings.busStopExample}`
+  }
+
   protected override readonly visuallyImpaired = true
   protected override readonly lineListPage = VISUALLY_IMPAIRED_LINE_LIST_PAGE
   protected override readonly topSelector = '.vi-bus-guide-top'

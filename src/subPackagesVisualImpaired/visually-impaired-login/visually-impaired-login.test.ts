@@ -51,7 +51,7 @@ describe('visually-impaired-login', () => {
     Object.assign(page.data, { verifyCode: '123456', password: 'new123', rePassword: 'new123' })
     await page.login()
     // The visually impaired mode speaks what it tells; the spoken text is in the live region.
-    expect(platform.ui.announced[0]).toBe('请先阅读并同意勾选隐私协议')
+    expect(platform.voiced()[0]).toBe('请先阅读并同意勾选隐私协议')
     expect(platform.http.sent('/api/user/mobilelogin')).toEqual([])
     expect(platform.http.sent('/api/user/resetpwd')).toHaveLength(1)
   })

@@ -47,6 +47,11 @@ export abstract class SavedListPage<D extends object> extends Page<D> {
   }
 
   override onReady(): void {
+    this.onResize()
+  }
+
+  /** Sized from the window, again at every change of its size. */
+  override onResize(): void {
     const windowHeight = this.app.utils.getWindowHeight()
     this.after(MEASURE_DELAY, async () => {
       let bar: number | null = null

@@ -116,7 +116,7 @@ describe('logged in', () => {
     await page.deleteCollection(page.data.myCollectionList[1]!)
     expect(page.data.myCollectionList).toHaveLength(3)
     expect(dialogs()).toEqual([])
-    expect(platform.ui.announced).toEqual(['删除失败，请重试'])
+    expect(platform.voiced()).toEqual(['删除失败，请重试'])
     await page.deleteCollection(page.data.myCollectionList[1]!)
     expect(platform.http.sent('/change_mycollect')[1]!.json).toEqual({ username: '13900000000', uid: 's1', type: 1 })
     expect(page.data.myCollectionList.map((e) => e.uid)).toEqual(['s0', 's2'])
@@ -143,7 +143,7 @@ describe('logged in', () => {
     platform.http.on('/change_mycollect', reply)
     await page.deleteCollection(page.data.myCollectionList[1]!)
     expect(page.data.myCollectionList).toHaveLength(2)
-    expect(platform.ui.announced).toContain('删除失败，请重试')
+    expect(platform.voiced()).toContain('删除失败，请重试')
   })
 })
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, startApp } from '../../../test/app'
 import type { Reply } from '../../../test/fakes/http'
 import { createTestPlatform } from '../../../test/platform'
+import { clockFrom } from '../../../stand-in/clock'
 import { createStandIn } from '../../../stand-in/server'
 import { parseUrl } from '../../runtime/params'
 import { HISTORY_KEY } from '../visually-impaired-search/placeSearch'
@@ -42,10 +43,10 @@ interface OpenOptions {
 /** Opens the page on top of a first page, to a museum of the demo city. */
 async function open(o: OpenOptions = {}) {
   const platform = createTestPlatform()
-  platform.http.server = createStandIn({ origin: 'http://app.test' }).handleText
+  platform.http.server = createStandIn({ origin: 'http://app.test', now: clockFrom('10:00') }).handleText
   const { app } = await startApp({ platform, start: false })
   platform.store.set('versionType', 'visuallyImpaired')
-  const found = await app.api.visuallyImpairedSearch({ query: '博物馆', region: 'Veltrane市', city_limit: 'true', output: 'json', scope: '2', coord_type: 3, page_num: 0 })
+  const found = await app.api.visuallyImpairedSearch({ query: '博物馆', region: '望川市', city_limit: 'true', output: 'json', scope: '2', coord_type: 3, page_num: 0 })
   const place = (found.data as { results: { uid: string; location: { lat: number; lng: number } }[] }).results[0]!
   const destination = `${place.location.lat},${place.location.lng}`
   if (o.user !== undefined) {
@@ -89,7 +90,7 @@ describe('load', () => {
     ['a stored value that is no list starts a new one', 'broken', ['DEST']],
   ])('local history: %s', async (_name, stored, expected) => {
     const platform = createTestPlatform()
-    platform.http.server = createStandIn({ origin: 'http://app.test' }).handleText
+    platform.http.server = createStandIn({ origin: 'http://app.test', now: clockFrom('10:00') }).handleText
     const { app } = await startApp({ platform, start: false })
     platform.store.set(HISTORY_KEY, stored)
     await app.pages.open(ROUTE, { destination: '39.9,116.4', destination_uid: 'DEST' })
@@ -98,7 +99,7 @@ describe('load', () => {
 
   it('a position without nearby places still asks for the walking plan, and the start place is ""', async () => {
     const { page, planRequests } = await open({
-      before: (p) => p.http.on('/reverse_geocoding/v3/', { body: { status: 0, result: { formatted_address: '', addressComponent: { city: 'Veltrane市' }, pois: [] } } }),
+      before: (p) => p.http.on('/reverse_geocoding/v3/', { body: { status: 0, result: { formatted_address: '', addressComponent: { city: '望川市' }, pois: [] } } }),
     })
     expect(page.data.origin_uid).toBe('')
     expect(planRequests()).toHaveLength(1)
@@ -209,7 +210,7 @@ describe('starting the guidance', () => {
     expect(platform.store.get(FOOT_POINT_KEY)).toBe('')
     expect(platform.ui.toasts).toEqual([])
     expect(platform.http.sent('/getvoice').map((r) => r.query.neirong)).toEqual([said])
-    expect(platform.ui.announced).toEqual([said])
+    expect(platform.ui.announced).toEqual([])
   })
 
   it('a double tap opens the guidance once', async () => {

@@ -17,6 +17,8 @@ export const PLAN_PAGE_SIZE = 10
 export const MEASURE_DELAY = 10
 /** Space kept below the list, in px. */
 const LIST_MARGIN = 44
+/** The least height of the route list: in a low window the page scrolls to it instead. */
+export const LEAST_LIST = 200
 
 /** Said when "开始导航" is tapped before the position or the walking plan has come. */
 export const NO_POSITION_TEXT = '尚未获取到您的位置，暂时无法开始导航'
@@ -56,6 +58,8 @@ export interface VisuallyImpairedNavigationData {
   destination: string
   origin_uid: string
   destination_uid: string
+  /** The destination's name when the opener knew it ("" otherwise). */
+  destinationName: string
   navigationType: Way
   walkNavigationInfo: WalkNavigationPlan
   busLinePlanList: BusNavigationPlan[]
@@ -68,6 +72,14 @@ export interface VisuallyImpairedNavigationData {
 /** A server value shown as text; a missing one shows nothing. */
 export function textOf(v: unknown): string {
   return v === undefined || v === null ? '' : typeof v === 'object' ? '' : String(v)
+}
+
+/** What a screen reader hears when the walking plan comes: its length and time. */
+export function walkPlanText(plan: WalkNavigationPlan): string {
+  const distance = textOf(plan.distance)
+  const time = textOf(plan.time)
+  if (!distance && !time) return ''
+  return [distance && `步行路线全程${distance}`, time && `大约需要${time}`].filter(Boolean).join('，')
 }
 
 /** The rows of the walking plan. */
@@ -113,6 +125,7 @@ export default class VisuallyImpairedNavigation extends Page<VisuallyImpairedNav
     destination: '',
     origin_uid: '',
     destination_uid: '',
+    destinationName: '',
     navigationType: 1,
     walkNavigationInfo: {},
     busLinePlanList: [],
@@ -136,6 +149,7 @@ export default class VisuallyImpairedNavigation extends Page<VisuallyImpairedNav
   override onLoad(params: PageParams): void {
     this.data.destination = typeof params.destination === 'string' ? params.destination : ''
     this.data.destination_uid = typeof params.destination_uid === 'string' ? params.destination_uid : ''
+    this.data.destinationName = typeof params.destinationName === 'string' ? params.destinationName : ''
     this.recordHistory()
     this.app.utils.getCurrentLocation(1, false, true, (r: AddressedPoint) => {
       if (this.unloaded) return
@@ -149,8 +163,14 @@ export default class VisuallyImpairedNavigation extends Page<VisuallyImpairedNav
   }
 
   override onReady(): void {
+    this.onResize()
+  }
+
+  /** Sized from the window, again at every change of its size. */
+  override onResize(): void {
     const windowHeight = this.app.utils.getWindowHeight()
     this.data.windowHeight = windowHeight
+    this.measured = false
     this.after(MEASURE_DELAY, () => void this.measure(windowHeight))
   }
 
@@ -165,7 +185,7 @@ export default class VisuallyImpairedNavigation extends Page<VisuallyImpairedNav
     }
     if (this.unloaded || head === null || this.measured) return
     this.measured = true
-    this.data.lineListHeight = windowHeight - head - LIST_MARGIN
+    this.data.lineListHeight = Math.max(windowHeight - head - LIST_MARGIN, LEAST_LIST)
   }
 
   /** The destination goes first in the user's history: on the server while logged in, else locally. */
@@ -207,8 +227,11 @@ export default class VisuallyImpairedNavigation extends Page<VisuallyImpairedNav
     if (gen !== this.planGen[way] || this.unloaded || !isRecord(body)) return
     if (sameCode(body.code, 1)) {
       if (way === 1) {
-        if (isRecord(body.data)) this.data.walkNavigationInfo = body.data as WalkNavigationPlan
-        else this.app.log.error('walking plan is not a record', body.data)
+        if (isRecord(body.data)) {
+          this.data.walkNavigationInfo = body.data as WalkNavigationPlan
+          const said = walkPlanText(this.data.walkNavigationInfo)
+          if (said) this.app.platform.ui.announce(said)
+        } else this.app.log.error('walking plan is not a record', body.data)
         return
       }
       if (!Array.isArray(body.data)) {
@@ -222,6 +245,7 @@ export default class VisuallyImpairedNavigation extends Page<VisuallyImpairedNav
       }
       this.data.noMoreData = plans.length < PLAN_PAGE_SIZE
       this.data.busLinePlanList = this.data.page_index === 1 ? plans : [...this.data.busLinePlanList, ...plans]
+      this.app.platform.ui.announce(`找到${plans.length}个公共交通方案`)
     } else if (sameCode(body.code, -1)) {
       tell(this.app, textOf(body.msg))
     }
@@ -252,6 +276,7 @@ export default class VisuallyImpairedNavigation extends Page<VisuallyImpairedNav
         way === 1
           ? { navigationType: '1', destination: this.data.destination, walkNavName: textOf(this.data.walkNavigationInfo.name) }
           : { navigationType: '0', busNavigationInfo: JSON.stringify(plan), destination: this.data.destination }
+      if (this.data.destinationName) Object.assign(query, { destinationName: this.data.destinationName })
       await this.app.pages.open(VISUALLY_IMPAIRED_REAL_TIME_NAVIGATION, query)
     } catch (e) {
       this.app.log.error('guidance did not open', e)

@@ -139,7 +139,7 @@ describe('places of a kind', () => {
     expect(page.data.poisList).toEqual([])
     expect(page.data.noMoreData).toBe(true)
     expect(page.showNotFound).toBe(true)
-    expect(platform.ui.announced).toContain('没有找到哦')
+    expect(platform.voiced()).toContain('没有找到哦')
     expect(dialogs()).toEqual([])
   })
 
@@ -156,7 +156,7 @@ describe('places of a kind', () => {
     expect(page.data.poisList.map((p) => p.uid)).toEqual(before)
     expect(page.data.noMoreData).toBe(false)
     expect(page.showNotFound).toBe(false)
-    expect(platform.ui.announced).toEqual(['搜索失败，请重试'])
+    expect(platform.voiced()).toEqual(['搜索失败，请重试'])
     expect(dialogs()).toEqual([])
   })
 
@@ -196,16 +196,16 @@ describe('places of a kind', () => {
 describe('collecting and route planning', () => {
   it('route planning reads point (y, x) next to the user and location (lat, lng) for a kind', async () => {
     const { page, platform, app } = await open()
-    const near = page.data.poisList[0]! as { uid: string; point: { x: number; y: number } }
+    const near = page.data.poisList[0]! as { uid: string; name: string; point: { x: number; y: number } }
     await page.toNavigationPage(page.data.poisList[0]!)
-    expect(navigationParams(app)).toEqual({ destination_uid: near.uid, destination: `${near.point.y},${near.point.x}` })
+    expect(navigationParams(app)).toEqual({ destination_uid: near.uid, destination: `${near.point.y},${near.point.x}`, destinationName: near.name })
     app.pages.back(1)
     await flush(40)
     platform.http.on('/place/v2/search', found([kindPlace('k1')]))
     await page.visuallyImpairedSearch('银行')
     await flush(40)
     await page.toNavigationPage(page.data.poisList[0]!)
-    expect(navigationParams(app)).toEqual({ destination_uid: 'k1', destination: '39.91,116.41' })
+    expect(navigationParams(app)).toEqual({ destination_uid: 'k1', destination: '39.91,116.41', destinationName: '地点k1' })
   })
 
   it('logged out, collecting keeps the place once: "收藏成功", then "收藏过了哦"', async () => {

@@ -2,7 +2,7 @@ import VisuallyImpairedSearchBar from '../../components/visually-impaired-search
 import { Page } from '../../runtime/page'
 import { Pager } from '../../utils/paginator'
 import type { AddressedPair, GeocodePoi, MapPlace } from '../../utils/utils/location'
-import { NOT_FOUND, SEARCH_FAILED, SEARCH_PAGE_SIZE, SEARCH_RADIUS, VISUALLY_IMPAIRED_NAVIGATION, collectPlace, destinationOf, sameCode } from '../visually-impaired-search/placeSearch'
+import { NOT_FOUND, SEARCH_FAILED, SEARCH_PAGE_SIZE, SEARCH_RADIUS, VISUALLY_IMPAIRED_NAVIGATION, collectPlace, destinationNameParam, destinationOf, sameCode } from '../visually-impaired-search/placeSearch'
 import { isRecord } from '../../utils/isRecord'
 
 /** The kinds of the left column, in order; the first one lists the places next to the user. */
@@ -71,6 +71,11 @@ export default class VisuallyImpairedNearbyRecommendation extends Page<NearbyRec
   }
 
   override onReady(): void {
+    this.onResize()
+  }
+
+  /** Sized from the window, again at every change of its size. */
+  override onResize(): void {
     const windowHeight = this.app.utils.getWindowHeight()
     this.data.windowHeight = windowHeight
     this.after(MEASURE_DELAY, async () => {
@@ -118,6 +123,11 @@ export default class VisuallyImpairedNearbyRecommendation extends Page<NearbyRec
     this.pager.reset()
     this.data.noMoreData = false
     return this.loadPage()
+  }
+
+  /** Whether `kind` is the kind whose places are listed ("附近" while the places next to the user are). */
+  isChosenKind(kind: string): boolean {
+    return this.data.isNearBy ? kind === NEARBY : kind === this.data.poiType
   }
 
   /** The end of the list: the next page of the kind shown; the places next to the user have no pages. */
@@ -204,7 +214,7 @@ export default class VisuallyImpairedNearbyRecommendation extends Page<NearbyRec
     if (this.opening || this.unloaded) return
     this.opening = true
     try {
-      await this.app.pages.open(VISUALLY_IMPAIRED_NAVIGATION, { destination_uid: String(place.uid ?? ''), destination })
+      await this.app.pages.open(VISUALLY_IMPAIRED_NAVIGATION, { destination_uid: String(place.uid ?? ''), destination, ...destinationNameParam(place.name) })
     } catch (e) {
       this.app.log.error('route planning did not open', e)
     } finally {

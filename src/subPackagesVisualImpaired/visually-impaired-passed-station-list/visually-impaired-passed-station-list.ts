@@ -72,7 +72,12 @@ export default class VisuallyImpairedPassedStationList extends Page<PassedStatio
     }
   }
 
-  override async onReady(): Promise<void> {
+  override onReady(): Promise<void> {
+    return this.onResize()
+  }
+
+  /** Sized from the window, again at every change of its size. */
+  override async onResize(): Promise<void> {
     this.data.windowHeight = this.app.utils.getWindowHeight()
     try {
       const size = await this.app.platform.measure.size(this.key, `#${SEARCH_BAR_ID}`)

@@ -7,8 +7,10 @@ import { createTestPlatform, type TestPlatform } from '../../../test/platform'
 import { createStandIn } from '../../../stand-in/server'
 import type { BusNavigationPlan } from '../visually-impaired-navigation/visually-impaired-navigation'
 import VisuallyImpairedRealTimeNavigation, {
+  INTERRUPTED_TEXT,
   OFF_ROUTE_TEXT,
   OPEN_ERROR_TEXT,
+  RESUMED_TEXT,
   RE_PLAN_FAILED,
   legsOf,
 } from './visually-impaired-real-time-navigation'
@@ -61,7 +63,7 @@ async function open(o: OpenOptions = {}) {
   platform.store.set('versionType', 'visuallyImpaired')
   await app.pages.open(HOME)
   const timersBefore = vi.getTimerCount()
-  const page = (await app.pages.open(ROUTE, o.params ?? { navigationType: '1', destination: DESTINATION, walkNavName: 'Veltrane市博物馆' })) as VisuallyImpairedRealTimeNavigation
+  const page = (await app.pages.open(ROUTE, o.params ?? { navigationType: '1', destination: DESTINATION, walkNavName: '望川市博物馆' })) as VisuallyImpairedRealTimeNavigation
   await settle()
   return {
     app,
@@ -108,7 +110,7 @@ describe('walk view', () => {
     expect(fixes()).toBe(3)
     expect(asked()).toHaveLength(3)
     const q = asked()[0]!.query
-    expect(q.name).toBe('Veltrane市博物馆')
+    expect(q.name).toBe('望川市博物馆')
     expect(Number(q.current_lat)).toBeGreaterThan(39.9)
     expect(Number(q.current_lng)).toBeGreaterThan(116.4)
     expect(page.data.origin).toBe(`${asked()[2]!.query.current_lat},${asked()[2]!.query.current_lng}`)
@@ -151,7 +153,8 @@ describe('walk view', () => {
     await wait(5000 * (answers.length - 1))
     expect(page.data.walkNavigationInfo).toBe(shown)
     expect(spoken()).toEqual(expected)
-    expect(platform.ui.announced).toEqual(expected)
+    // Played, so not also in the live region.
+    expect(platform.ui.announced).toEqual([])
   })
 
   it('a text whose voice request failed is spoken again at the next tick, and not after it played', async () => {
@@ -164,6 +167,44 @@ describe('walk view', () => {
     await wait(15000)
     expect(spoken()).toEqual(['向北步行100米', '向北步行100米'])
     expect(platform.played).toEqual(['http://voice.test/ok.mp3'])
+  })
+})
+
+describe('guidance that stops working', () => {
+  it.each<{ what: string; fault: Reply | 'never'; back: Reply; heard: string }>([
+    { what: 'fail', fault: { fail: 'request:fail timeout' }, back: guidance('向北步行100米'), heard: `${RESUMED_TEXT}，向北步行100米` },
+    { what: 'come back unreadable', fault: { status: 502, body: '<html>' }, back: guidance('前方10米左转'), heard: `${RESUMED_TEXT}，前方10米左转` },
+    { what: 'are never answered', fault: 'never', back: guidance('', 0), heard: `${RESUMED_TEXT}，${OFF_ROUTE_TEXT}` },
+  ])('guidance requests that $what for 15 s are shown and spoken once, and so is the way back', async ({ fault, back, heard }) => {
+    let answer: 'good' | 'failing' | 'back' = 'good'
+    const { page, platform, spoken } = await open({
+      before: (p) =>
+        p.http.on('/startwalkNavigation', () => {
+          if (answer === 'good') return guidance('向北步行100米')
+          if (answer === 'back') return back
+          return fault === 'never' ? new Promise<Reply>(() => {}) : fault
+        }),
+    })
+    answer = 'failing'
+    await wait(10_000)
+    expect(page.data.interrupted).toBe(false)
+    await wait(5000)
+    expect(page.data.interrupted).toBe(true)
+    expect(await render(page)).toContain(INTERRUPTED_TEXT)
+    // The last guidance text stays shown below it.
+    expect(page.data.walkNavigationInfo).toBe('向北步行100米')
+    await wait(15_000)
+    expect(spoken()).toEqual(['向北步行100米', INTERRUPTED_TEXT])
+    // Played, so not also in the live region.
+    expect(platform.ui.announced).not.toContain(INTERRUPTED_TEXT)
+    answer = 'back'
+    await wait(5000)
+    expect(page.data.interrupted).toBe(false)
+    expect(await render(page)).not.toContain(INTERRUPTED_TEXT)
+    expect(spoken().at(-1)).toBe(heard)
+    await wait(5000)
+    // Told once: the next equal answer is not spoken again.
+    expect(spoken().filter((t) => t.startsWith(RESUMED_TEXT))).toEqual([heard])
   })
 })
 

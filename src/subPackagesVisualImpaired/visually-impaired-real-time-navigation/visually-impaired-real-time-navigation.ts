@@ -21,6 +21,10 @@ export const RE_PLAN_RETRY_MS = 5000
 export const OPEN_ERROR_TEXT = '导航信息有误，请返回重新规划路线'
 /** The server's guidance text once the user is at the destination: the guidance ends there. */
 export const ARRIVAL_MARK = '本次导航结束'
+/** Without a guidance answer for this long in a row the user is told that guidance is interrupted. */
+export const INTERRUPTED_AFTER_MS = 15_000
+export const INTERRUPTED_TEXT = '导航中断，正在重试'
+export const RESUMED_TEXT = '导航已恢复'
 /** The page measures its head this long after it is laid out. */
 const MEASURE_DELAY = 10
 /** Space kept below the route, in px. */
@@ -50,6 +54,8 @@ export interface RealTimeNavigationData {
   origin: string
   /** Where the walk leads: the planned destination or the end of a walking leg. */
   destination: string
+  /** The destination's name when route planning knew it ("" otherwise). */
+  destinationName: string
   /** Sent as `name` with every guidance request. */
   walkNavName: string
   /** True while no further position is to be taken. */
@@ -60,6 +66,8 @@ export interface RealTimeNavigationData {
   busNavigationRouteHeight: number
   /** Shown in place of both views when the page was opened without what it needs. */
   openError: string
+  /** No guidance answer came for a while: the user has been told, and the loop goes on asking. */
+  interrupted: boolean
 }
 
 const finite = (v: unknown): boolean => (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '')) && Number.isFinite(Number(v))
@@ -118,12 +126,14 @@ export default class VisuallyImpairedRealTimeNavigation extends Page<RealTimeNav
     busNavigationInfo: '',
     origin: '',
     destination: '',
+    destinationName: '',
     walkNavName: '',
     isover: false,
     useCustomPrev: false,
     windowHeight: 0,
     busNavigationRouteHeight: 0,
     openError: '',
+    interrupted: false,
   }
 
   /** In the walk view "返回" is the page's own; elsewhere it goes back one page. */
@@ -148,11 +158,14 @@ export default class VisuallyImpairedRealTimeNavigation extends Page<RealTimeNav
   /** The last text the voice server turned into sound, and the one on its way. */
   private spoken = ''
   private speaking = ''
+  /** Polls of the running loop since its last guidance answer; counted by the loop's own timer. */
+  private pollsWithoutAnswer = 0
 
   override onLoad(params: PageParams): void {
     const view = viewOf(params.navigationType)
     if (typeof params.destination === 'string' && params.destination !== '') this.data.destination = params.destination
     if (typeof params.walkNavName === 'string' && params.walkNavName !== '') this.data.walkNavName = params.walkNavName
+    if (typeof params.destinationName === 'string') this.data.destinationName = params.destinationName
     const plan = planOf(params.busNavigationInfo)
     if (plan) this.data.busNavigationInfo = plan
     if (view === null || (view === 0 && plan === null)) {
@@ -175,6 +188,11 @@ export default class VisuallyImpairedRealTimeNavigation extends Page<RealTimeNav
   }
 
   override onReady(): void {
+    this.onResize()
+  }
+
+  /** Sized from the window, again at every change of its size. */
+  override onResize(): void {
     const windowHeight = this.app.utils.getWindowHeight()
     this.data.windowHeight = windowHeight
     if (this.data.navigationType !== 0) return
@@ -211,6 +229,7 @@ export default class VisuallyImpairedRealTimeNavigation extends Page<RealTimeNav
         this.endLoop()
         return
       }
+      this.checkInterrupted()
       void this.locate(current, (p) => void this.startwalkNavigation(gen, p))
     }
     this.getLocationTimer = this.every(POLL_EVERY_MS, tick)
@@ -222,6 +241,24 @@ export default class VisuallyImpairedRealTimeNavigation extends Page<RealTimeNav
     this.getLocationTimer = null
     stop?.()
     this.loopGen++
+    this.pollsWithoutAnswer = 0
+    this.data.interrupted = false
+  }
+
+  /**
+   * Silence while a blind user walks on is the one failure that can hurt: once no guidance
+   * answer has come for a while (failed, unreadable or never answered), the user is told,
+   * and told again when guidance comes back. A missing permission has its own message.
+   */
+  private checkInterrupted(): void {
+    if (this.locationBlocked) {
+      this.pollsWithoutAnswer = 0
+      return
+    }
+    this.pollsWithoutAnswer++
+    if (this.data.interrupted || this.pollsWithoutAnswer * POLL_EVERY_MS < INTERRUPTED_AFTER_MS) return
+    this.data.interrupted = true
+    void this.speak(INTERRUPTED_TEXT)
   }
 
   /**
@@ -256,20 +293,25 @@ export default class VisuallyImpairedRealTimeNavigation extends Page<RealTimeNav
       this.app.log.error('guidance reply is not a record', body)
       return
     }
+    this.pollsWithoutAnswer = 0
+    const resumed = this.data.interrupted
+    this.data.interrupted = false
     if (!sameCode(body.code, 1)) {
-      this.show(OFF_ROUTE_TEXT)
+      this.show(OFF_ROUTE_TEXT, resumed)
       return
     }
     if (body.data === NEED_RE_PLAN) {
+      if (resumed) void this.speak(RESUMED_TEXT)
       this.rePlan(false, true)
       return
     }
     const text = textOf(body.data)
     if (text.trim() === '') {
       this.app.log.error('guidance reply without a text', body)
+      if (resumed) void this.speak(RESUMED_TEXT)
       return
     }
-    this.show(text)
+    this.show(text, resumed)
     if (text.includes(ARRIVAL_MARK)) {
       // Arrived: no further positions are taken or sent.
       this.data.isover = true
@@ -279,16 +321,20 @@ export default class VisuallyImpairedRealTimeNavigation extends Page<RealTimeNav
 
   // ------------------------------------------------------------ speaking
 
-  /** Shows a guidance text; a new text is spoken, and so is the same one whose sound never played. */
-  private show(text: string): void {
+  /**
+   * Shows a guidance text; a new text is spoken, and so is the same one whose sound never
+   * played. After an interruption (`resumed`) it is spoken in any case, told as the way back.
+   */
+  private show(text: string, resumed = false): void {
     const changed = text !== this.data.walkNavigationInfo
     this.data.walkNavigationInfo = text
-    if (changed || (text !== this.spoken && text !== this.speaking)) void this.speak(text)
+    if (resumed) void this.speak(text, RESUMED_TEXT)
+    else if (changed || (text !== this.spoken && text !== this.speaking)) void this.speak(text)
   }
 
-  private async speak(text: string): Promise<void> {
+  private async speak(text: string, lead = ''): Promise<void> {
     this.speaking = text
-    const played = await this.app.utils.voiceBroadcast(text, () => !this.unloaded)
+    const played = await this.app.utils.voiceBroadcast(lead ? `${lead}，${text}` : text, () => !this.unloaded)
     if (this.speaking === text) this.speaking = ''
     if (played) this.spoken = text
   }

@@ -34,6 +34,11 @@ export default class VisuallyImpairedSearchResult extends PlaceSearchPage<PlaceS
   }
 
   override onReady(): void {
+    this.onResize()
+  }
+
+  /** Sized from the window, again at every change of its size. */
+  override onResize(): void {
     const windowHeight = this.app.utils.getWindowHeight()
     this.data.windowHeight = windowHeight
     this.after(MEASURE_DELAY, async () => {

@@ -30,6 +30,17 @@ export interface UidEntry {
   uid: string
 }
 
+/** The destination's name for route planning and its guidance, which show and say it. */
+export function destinationNameParam(name: unknown): { destinationName?: string } {
+  return typeof name === 'string' && name.trim() !== '' ? { destinationName: name.trim() } : {}
+}
+
+/** What a screen reader hears when a search's first page comes: how many places, and the first. */
+export function foundText(count: number, first: MapPlace): string {
+  const name = typeof first?.name === 'string' ? first.name.trim() : ''
+  return name ? `找到${count}个地点，第一个是${name}` : `找到${count}个地点`
+}
+
 /** The server's values come as numbers or texts: 1 and "1" are the same. */
 export function sameCode(v: unknown, n: number): boolean {
   return (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '')) && Number(v) === n
@@ -133,6 +144,8 @@ export abstract class PlaceSearchPage<D extends PlaceSearchData> extends Page<D>
     SEARCH_PAGE_SIZE,
   )
   private collecting = new Set<string>()
+  /** The number of places the last search found in all, when its server said. */
+  private found: number | null = null
   private opening = false
 
   /** The position fix of the load step; searches made before it send an empty `location`. */
@@ -186,6 +199,8 @@ export abstract class PlaceSearchPage<D extends PlaceSearchData> extends Page<D>
       this.data.searchResultList = []
       void this.app.utils.voiceBroadcast(NOT_FOUND)
     }
+    // What a search found is said once, when its first page comes.
+    if (places && places.length > 0 && pageNum === 0 && !this.unloaded) this.app.platform.ui.announce(foundText(this.found ?? places.length, places[0]!))
     return places
   }
 
@@ -204,6 +219,8 @@ export abstract class PlaceSearchPage<D extends PlaceSearchData> extends Page<D>
     const body = res.data
     if (!isRecord(body) || !sameCode(body.status, 0)) return null
     if (!Array.isArray(body.results)) return null
+    const total = Number(body.total)
+    this.found = Number.isInteger(total) && total >= body.results.length ? total : null
     return body.results.filter((p): p is MapPlace => isRecord(p))
   }
 
@@ -228,10 +245,10 @@ export abstract class PlaceSearchPage<D extends PlaceSearchData> extends Page<D>
 
   /** Route planning to a result. */
   toVisuallyImpairedNavigationPage(place: MapPlace): Promise<void> {
-    return this.openNavigation(place?.location, place?.uid)
+    return this.openNavigation(place?.location, place?.uid, place?.name)
   }
 
-  protected async openNavigation(location: unknown, uid: unknown): Promise<void> {
+  protected async openNavigation(location: unknown, uid: unknown, name?: unknown): Promise<void> {
     const destination = destinationOf(location)
     if (destination === null) {
       this.app.log.error('place without a usable location', location)
@@ -240,7 +257,7 @@ export abstract class PlaceSearchPage<D extends PlaceSearchData> extends Page<D>
     if (this.opening || this.unloaded) return
     this.opening = true
     try {
-      await this.app.pages.open(VISUALLY_IMPAIRED_NAVIGATION, { destination, destination_uid: String(uid ?? '') })
+      await this.app.pages.open(VISUALLY_IMPAIRED_NAVIGATION, { destination, destination_uid: String(uid ?? ''), ...destinationNameParam(name) })
     } catch (e) {
       this.app.log.error('route planning did not open', e)
     } finally {

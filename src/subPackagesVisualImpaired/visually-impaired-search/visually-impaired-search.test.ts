@@ -25,7 +25,7 @@ async function open(o: { user?: unknown; params?: Record<string, string>; before
   platform.http.server = createStandIn({ origin: 'http://app.test' }).handleText
   const { app } = await startApp({ platform, start: false })
   platform.store.set('versionType', 'visuallyImpaired')
-  platform.store.set('currentRegion', 'Veltrane市')
+  platform.store.set('currentRegion', '望川市')
   if (o.user !== undefined) {
     platform.store.set('userInfo', o.user)
     // The demo user's token is not the stand-in's: its history is answered here.
@@ -112,7 +112,7 @@ describe('searching around the user', () => {
     expect(page.data.pageindex).toBe(2)
     expect(page.searchBar.data.searchText).toBe('博物馆')
     expect(searches()[0]!.query.query).toBe('博物馆')
-    expect(page.data.searchResultList.map((p) => p.name)).toContain('Veltrane市博物馆')
+    expect(page.data.searchResultList.map((p) => p.name)).toContain('望川市博物馆')
   })
 })
 
@@ -152,6 +152,18 @@ describe('paging', () => {
     expect(page.data.searchResultList).toHaveLength(20)
   })
 
+  it.each([
+    { what: 'the count the server gives', reply: { body: { status: 0, total: 37, results: places(10) } } as Reply, said: '找到37个地点，第一个是地点p0' },
+    { what: 'the page when it gives none', reply: found(places(3)), said: '找到3个地点，第一个是地点p0' },
+  ])('a search says once what it found, with $what, and its later pages say nothing', async ({ reply, said }) => {
+    const { page, platform } = await open({ before: (p) => p.http.on('/place/v2/search', reply, found(places(10, 10))) })
+    page.inputSearchText('站')
+    await flush(40)
+    await page.scrolltolower()
+    await flush(40)
+    expect(platform.ui.announced).toEqual([said])
+  })
+
   it('a first page without results shows "没有找到哦" instead of the places before, says so and ends the paging', async () => {
     const { page, platform, searches } = await open({ before: (p) => p.http.on('/place/v2/search', found(places(10)), found([])) })
     page.inputSearchText('站')
@@ -162,7 +174,7 @@ describe('paging', () => {
     expect(page.data.searchResultList).toEqual([])
     expect(page.data.noMoreData).toBe(true)
     expect(page.showNotFound).toBe(true)
-    expect(platform.ui.announced).toContain('没有找到哦')
+    expect(platform.voiced()).toContain('没有找到哦')
     await page.scrolltolower()
     expect(searches()).toHaveLength(2)
   })
@@ -175,7 +187,7 @@ describe('paging', () => {
     const { page, platform } = await open({ before: (p) => p.http.on('/place/v2/search', reply) })
     page.inputSearchText('站')
     await flush(40)
-    expect(platform.ui.announced).toContain('搜索失败，请重试')
+    expect(platform.voiced()).toContain('搜索失败，请重试')
     expect(page.data.searchText).toBe('站')
   })
 })
@@ -207,7 +219,7 @@ describe('collecting', () => {
     await page.collectSearchResult(place('a'))
     expect(platform.http.sent('/change_mycollect')[0]!.json).toEqual({ username: USER.mobile, uid: 'a', type: 0 })
     expect(dialogs()).toEqual(shown)
-    expect(platform.ui.announced).toEqual(spoken)
+    expect(platform.voiced()).toEqual(spoken)
     expect(platform.store.get(COLLECTION_KEY)).toBe('')
   })
 
@@ -269,7 +281,7 @@ describe('history logged out', () => {
     })
     await page.toNavigationPage(page.data.historyList[0]!)
     expect(app.pages.top!.page.route).toBe(VISUALLY_IMPAIRED_NAVIGATION)
-    expect(navigationParams(app)).toEqual({ destination: '39.91,116.41', destination_uid: 'h1' })
+    expect(navigationParams(app)).toEqual({ destination: '39.91,116.41', destination_uid: 'h1', destinationName: '地点h1' })
   })
 })
 
@@ -281,7 +293,7 @@ describe('history logged in', () => {
     expect(platform.http.sent('/get_history')[0]!.json).toEqual({ user: USER.mobile })
     expect(page.data.historyList).toEqual([entry])
     await page.toNavigationPage(page.data.historyList[0]!)
-    expect(navigationParams(app)).toEqual({ destination: '39.95,116.42', destination_uid: 's1' })
+    expect(navigationParams(app)).toEqual({ destination: '39.95,116.42', destination_uid: 's1', destinationName: '湖滨公园' })
   })
 
   it('a location that is not JSON opens nothing', async () => {
@@ -321,7 +333,7 @@ describe('route planning from a result', () => {
     page.inputSearchText('公园')
     await flush(40)
     await page.toVisuallyImpairedNavigationPage(page.data.searchResultList[0]!)
-    expect(navigationParams(app)).toEqual({ destination: '39.93,116.43', destination_uid: 'r1' })
+    expect(navigationParams(app)).toEqual({ destination: '39.93,116.43', destination_uid: 'r1', destinationName: '地点r1' })
   })
 })
 

@@ -83,6 +83,11 @@ export default class VisuallyImpairedSearch extends PlaceSearchPage<VisuallyImpa
     const cells = SEARCH_TYPES.map((typeName) => ({ typeName }))
     while (cells.length % GRID_COLUMNS !== 0) cells.push({ typeName: '' })
     this.data.searchTypeList = cells
+    this.onResize()
+  }
+
+  /** Sized from the window, again at every change of its size. */
+  override onResize(): void {
     const windowHeight = this.app.utils.getWindowHeight()
     this.data.windowHeight = windowHeight
     this.after(MEASURE_DELAY, () => void this.measure(windowHeight))
@@ -176,6 +181,6 @@ export default class VisuallyImpairedSearch extends PlaceSearchPage<VisuallyImpa
 
   /** Route planning to a destination of the history. */
   toNavigationPage(entry: SavedPlace): Promise<void> {
-    return this.openNavigation(entry?.location, entry?.uid)
+    return this.openNavigation(entry?.location, entry?.uid, entry?.name)
   }
 }

@@ -55,10 +55,21 @@ describe('voiceBroadcast', () => {
     ])
     expect(platform.played).toEqual(['http://voice.test/a.mp3', 'https://voice.test/b.mp3'])
     expect(made).toHaveBeenCalledTimes(1)
-    // A screen reader hears the same texts, even when the voice server fails.
-    platform.http.on('/getvoice', { status: 500, body: '' })
-    await a.utils.voiceBroadcast('已到达')
-    expect(platform.ui.announced).toEqual(['向北', '前方路口右转 & 继续', '已到达'])
+    // What plays is not also written to the live region: one voice per text.
+    expect(platform.ui.announced).toEqual([])
+  })
+
+  it.each([
+    { name: 'the voice request fails', reply: { status: 500, body: '' } as Reply, plays: true },
+    { name: 'the reply holds no address', reply: { body: '语音合成失败' } as Reply, plays: true },
+    { name: 'the sound cannot play', reply: { body: 'http://voice.test/a.mp3' } as Reply, plays: false },
+  ])('puts the text in the live region instead when $name', async ({ reply, plays }) => {
+    const { app: a, platform } = await app()
+    platform.soundPlays = plays
+    platform.http.on('/getvoice', reply)
+    await expect(a.utils.voiceBroadcast('已到达')).resolves.toBe(false)
+    expect(platform.ui.announced).toEqual(['已到达'])
+    expect(platform.played).toEqual([])
   })
 
   it.each([
@@ -83,6 +94,7 @@ describe('voiceBroadcast', () => {
     await release('B', { fail: 'request:fail timeout' })
     await release('A')
     expect(platform.played).toEqual([])
+    expect(platform.ui.announced).toEqual(['B'])
     expect(platform.logs.join('\n')).toContain('voice request failed')
   })
 
@@ -96,6 +108,8 @@ describe('voiceBroadcast', () => {
     alive = false
     await expect(said).resolves.toBe(false)
     expect(platform.played).toEqual(['http://voice.test/a.mp3'])
+    // The failed text was heard through the live region; the gone caller's text nowhere.
+    expect(platform.ui.announced).toEqual(['二'])
   })
 
   it.each<{ name: string; reply: Reply }>([

@@ -31,6 +31,18 @@ export function voiceAddress(reply: RequestResult): string | null {
   return text
 }
 
+/**
+ * Plays the recording of a text, or, when there is none to play (no address, the player
+ * refuses it), puts the text in the live region instead: one channel per text, so a
+ * screen reader user never hears the same sentence twice in two voices. Resolves true
+ * when the recording plays.
+ */
+export async function playOrAnnounce(app: App, player: AudioPlayer | undefined, src: string | null, text: string): Promise<boolean> {
+  if (src && player && (await player.play(src))) return true
+  app.platform.ui.announce(text)
+  return false
+}
+
 export function appInfoUtils(app: App) {
   // One player for the whole app, made on first use and kept for the app's life.
   let player: AudioPlayer | undefined
@@ -74,32 +86,27 @@ export function appInfoUtils(app: App) {
      * replaces whatever the player is playing. Requests overlap freely; an answer that
      * comes back after a newer text's request has ended is stale and is dropped, so an old
      * sentence never comes after a newer one. Completes with true when the sound was
-     * handed to the player. `alive` is asked once the answer is in: a page that closed
-     * meanwhile says false, and its sentence is not played over the next page.
+     * playing. `alive` is asked once the answer is in: a page that closed meanwhile says
+     * false, and its sentence is neither played over the next page nor announced. A text
+     * that cannot be played (request failed, no sound address, sound refused) goes to the
+     * live region instead, so it is heard once, by one voice.
      */
     async voiceBroadcast(text: string, alive?: () => boolean): Promise<boolean> {
       const mine = ++asked
-      // What is spoken is also put in the live region, for a screen reader.
-      app.platform.ui.announce(text)
-      let reply: RequestResult
+      let reply: RequestResult | null = null
       try {
         reply = await app.api.getBusVoiceInfo({ neirong: text })
       } catch (e) {
-        settled = Math.max(settled, mine)
         app.log.error('voice request failed', e)
-        return false
       }
+      // An answer older than one already in is stale: a newer text has the voice.
       if (mine < settled) return false
       settled = mine
-      const src = voiceAddress(reply)
-      if (!src) {
-        app.log.error('voice reply holds no sound address', { status: reply.statusCode })
-        return false
-      }
       if (alive && !alive()) return false
-      player ??= app.platform.audio.createPlayer()
-      player.play(src)
-      return true
+      const src = reply ? voiceAddress(reply) : null
+      if (reply && !src) app.log.error('voice reply holds no sound address', { status: reply.statusCode })
+      if (src) player ??= app.platform.audio.createPlayer()
+      return playOrAnnounce(app, player, src, text)
     },
   }
 }

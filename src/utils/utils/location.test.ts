@@ -29,7 +29,7 @@ function geoconv(req: SeenRequest) {
   return { body: { status: 0, result } }
 }
 
-function geocode(city = 'Veltrane市', adcode: number | string = 990100) {
+function geocode(city = '望川市', adcode: number | string = 990100) {
   return (req: SeenRequest) => ({
     body: {
       status: 0,
@@ -134,7 +134,7 @@ describe('location permission', () => {
 describe('getCurrentLocation', () => {
   const addressOf = (location: string) => ({
     formatted_address: `at ${location}`,
-    addressComponent: { province: 'P', city: 'Veltrane市', district: 'D', adcode: 990100 },
+    addressComponent: { province: 'P', city: '望川市', district: 'D', adcode: 990100 },
     pois: [],
   })
   it.each([
@@ -437,13 +437,13 @@ describe('geometry', () => {
 
 describe('current city and place search', () => {
   it.each([
-    { adcode: 990181, stored: 'Rusmere市' },
-    { adcode: '990182', stored: 'Brevoss市' },
-    { adcode: 990100, stored: 'Veltrane市' },
-    { adcode: '', stored: 'Veltrane市' },
+    { adcode: 990181, stored: '青岚市' },
+    { adcode: '990182', stored: '石溪市' },
+    { adcode: 990100, stored: '望川市' },
+    { adcode: '', stored: '望川市' },
   ])('getCurrentRegion with adcode $adcode stores $stored', async ({ adcode, stored }) => {
     const { app, platform } = await setup()
-    platform.http.on('/reverse_geocoding/v3/', geocode('Veltrane市', adcode))
+    platform.http.on('/reverse_geocoding/v3/', geocode('望川市', adcode))
     platform.store.set('currentRegion', 'old')
     await expect(app.utils.getCurrentRegion()).resolves.toBe(stored)
     expect(platform.store.get('currentRegion')).toBe(stored)
@@ -487,13 +487,13 @@ describe('current city and place search', () => {
   it.each([
     {
       kind: 1,
-      stored: 'Brevoss市',
-      query: { query: '医院', region: 'Brevoss市', city_limit: 'true', extensions_adcode: 'true', output: 'json', scope: '2', coord_type: '3', page_size: '20', page_num: '2', ak: 'k1' },
+      stored: '石溪市',
+      query: { query: '医院', region: '石溪市', city_limit: 'true', extensions_adcode: 'true', output: 'json', scope: '2', coord_type: '3', page_size: '20', page_num: '2', ak: 'k1' },
     },
     {
       kind: 1,
       stored: null,
-      query: { query: '医院', region: 'Veltrane市', city_limit: 'true', extensions_adcode: 'true', output: 'json', scope: '2', coord_type: '3', page_size: '20', page_num: '2', ak: 'k1' },
+      query: { query: '医院', region: '望川市', city_limit: 'true', extensions_adcode: 'true', output: 'json', scope: '2', coord_type: '3', page_size: '20', page_num: '2', ak: 'k1' },
     },
     {
       kind: 2,
@@ -510,13 +510,13 @@ describe('current city and place search', () => {
     await settle()
     expect(platform.http.sent('/place/v2/search').map((r) => r.query)).toEqual([query])
     expect(platform.http.sent('/reverse_geocoding/v3/')).toHaveLength(stored ? 0 : 1)
-    expect(platform.store.get('currentRegion')).toBe(stored ?? 'Veltrane市')
+    expect(platform.store.get('currentRegion')).toBe(stored ?? '望川市')
     expect(cb.mock.calls).toEqual([[{ statusCode: 200, data: SEARCH, header: {} }]])
   })
 
   it('administrativeRegionRetrieval: the caller judges the status; other kinds and failures call nothing back', async () => {
     const { app, platform } = await setup()
-    platform.store.set('currentRegion', 'Veltrane市')
+    platform.store.set('currentRegion', '望川市')
     platform.http.on('/place/v2/search', { body: { status: 2, message: 'bad' } }, { fail: 'request:fail' })
     const cbs = [vi.fn(), vi.fn(), vi.fn()]
     app.utils.administrativeRegionRetrieval(1, 'a', 0, cbs[0]!)
@@ -579,10 +579,10 @@ describe('the application object', () => {
     expect(platform.store.has('currentRegion')).toBe(false)
 
     platform.store.set('geoAuthority', 'have')
-    platform.http.on('/reverse_geocoding/v3/', geocode('Veltrane市', 990181))
+    platform.http.on('/reverse_geocoding/v3/', geocode('望川市', 990181))
     app.onShow()
     await settle()
-    expect(platform.store.get('currentRegion')).toBe('Rusmere市')
+    expect(platform.store.get('currentRegion')).toBe('青岚市')
     expect(platform.ui.loadingLog).toEqual([])
   })
 })

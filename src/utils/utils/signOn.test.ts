@@ -140,15 +140,18 @@ describe('partner single sign-on', () => {
     expectCleanLog(platform, ['ticket-abc', 'partner-token-9', CLIENT_ID, CLIENT_SECRET, WORD, ...(signature ? [String(signature)] : [])])
   })
 
-  it('gives up waiting for a host that never sends a ticket, and never hides an indicator twice', async () => {
+  it('gives up waiting for a host that never sends a ticket, and leaves a later indicator alone', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const { app, platform } = await setup({ settings: { requestTimeout: 60000 } })
     scriptSuccess(platform)
     app.utils.getUserInfoH5()
-    vi.advanceTimersByTime(59999)
+    // The indicator gives way after 15 s; the wait itself goes on to the time-out.
+    vi.advanceTimersByTime(14999)
     expect(platform.ui.loadingLog).toEqual([FETCHING])
     vi.advanceTimersByTime(1)
     expect(platform.ui.loadingLog).toEqual([FETCHING, 'hide'])
+    vi.advanceTimersByTime(45000)
+    expect(platform.ui.loadingLog).toEqual([FETCHING, 'hide', 'hide'])
 
     // Another page's indicator is up when the ticket comes late: the sign-on still
     // completes, and leaves that indicator alone.
@@ -156,7 +159,7 @@ describe('partner single sign-on', () => {
     platform.partnerHost.globals.getTicket!('ticket-abc')
     await flush(30)
     expect(platform.store.get('userInfo')).toEqual(USERINFO)
-    expect(platform.ui.loadingLog).toEqual([FETCHING, 'hide', 'show:加载中'])
+    expect(platform.ui.loadingLog).toEqual([FETCHING, 'hide', 'hide', 'show:加载中'])
   })
 
   it('a ticket in time stops the wait', async () => {
@@ -165,8 +168,11 @@ describe('partner single sign-on', () => {
     platform.http.on(TOKEN_PATH, () => new Promise<Reply>(() => {}))
     app.utils.getUserInfoH5()
     platform.partnerHost.globals.getTicket!('ticket-abc')
-    vi.advanceTimersByTime(120000)
+    vi.advanceTimersByTime(14999)
     expect(platform.ui.loadingLog).toEqual([FETCHING])
+    // Only the indicator's own limit ends it: the sign-on's wait stopped with the ticket.
+    vi.advanceTimersByTime(120000)
+    expect(platform.ui.loadingLog).toEqual([FETCHING, 'hide'])
   })
 })
 

@@ -125,7 +125,7 @@ describe('the back-end follows the city', () => {
 
   it('elsewhere the wheelchair page lists the served city around its centre and opens stands with noBusGuide', async () => {
     const centre = { longitude: 116.41, latitude: 39.92 }
-    const { app, platform, page } = await openGuide({ region: 'Rusmere市', settings: { servedCityCentre: centre } })
+    const { app, platform, page } = await openGuide({ region: '青岚市', settings: { servedCityCentre: centre } })
     await listed(page)
     expect(page.data.busInfoShowType).toBe(3)
     const box = platform.http.sent(SCOPE)[0]!.json as { SLLon: number; SLLat: number; SRLon: number; SRLat: number }
@@ -137,7 +137,7 @@ describe('the back-end follows the city', () => {
     const html = await render(page)
     expect(html).toContain('您所在城市即将开通公交导乘')
     expect(html).toContain('可进行站点搜索，查看途经公交')
-    expect(html).toMatch(/已开通城市<span[^>]*>Veltrane市<\/span>/)
+    expect(html).toMatch(/已开通城市<span[^>]*>望川市<\/span>/)
     expect(html).not.toContain('附近站点')
 
     await page.tapStop(page.data.nearbyBusStopsList[0]!)
@@ -148,7 +148,7 @@ describe('the back-end follows the city', () => {
   })
 
   it('elsewhere the visually impaired page only says so: no list, no search, no way on', async () => {
-    const { app, platform, page } = await openGuide({ route: VISUALLY_IMPAIRED_BUS_GUIDE_PAGE, region: 'Rusmere市' })
+    const { app, platform, page } = await openGuide({ route: VISUALLY_IMPAIRED_BUS_GUIDE_PAGE, region: '青岚市' })
     await vi.waitFor(() => expect(page.data.busInfoShowType).toBe(3))
     page.onSearchInput('人民')
     page.onSearchInput('')
@@ -163,7 +163,7 @@ describe('the back-end follows the city', () => {
   })
 
   it('compares the city exactly: a county-level city is another city', async () => {
-    const { page } = await openGuide({ region: 'Veltrane市 ' })
+    const { page } = await openGuide({ region: '望川市 ' })
     await listed(page)
     expect(page.data.busInfoShowType).toBe(3)
   })
@@ -192,6 +192,16 @@ describe('the back-end follows the city', () => {
 })
 
 describe('searching stands by name', () => {
+  it.each([
+    { mode: 'wheelchair', route: BUS_GUIDE_PAGE, hint: '输入站点名称,例:' },
+    { mode: 'visually impaired', route: VISUALLY_IMPAIRED_BUS_GUIDE_PAGE, hint: '输入要搜索的站点名称,例:' },
+  ])('the $mode field gives a stop of the served city as its example, from the settings', async ({ route, hint }) => {
+    const { page } = await openGuide({ route, region: '望川市' })
+    expect(await render(page)).toContain(`placeholder="${hint}明湖广场"`)
+    const other = await openGuide({ route, region: '望川市', settings: { busStopExample: '南湖新村' } })
+    expect(await render(other.page)).toContain(`placeholder="${hint}南湖新村"`)
+  })
+
   it('every change of the field searches; blanks list the nearby stands again under "附近站点"', async () => {
     const { platform, page } = await openGuide()
     await listed(page)
@@ -405,6 +415,11 @@ describe('layout', () => {
     page.onReady()
     await vi.advanceTimersByTimeAsync(MEASURE_DELAY * 2)
     expect(measured).toEqual(['.bus-guide-top'])
+    // A turned phone: the list follows the new height.
+    page.app.platform.device.getSystemInfo = () => ({ platform: 'android', windowHeight: 390, windowWidth: 844 })
+    page.onResize()
+    await vi.advanceTimersByTimeAsync(MEASURE_DELAY)
+    expect(page.data.nearbyBusStopsListHeight).toBe(390 - 44 - 200)
   })
 })
 

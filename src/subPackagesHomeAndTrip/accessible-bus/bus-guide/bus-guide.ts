@@ -106,6 +106,11 @@ export class BusGuideModel extends Page<BusGuideData> {
     return this.app.settings.servedCity
   }
 
+  /** The search field's hint: a stop of the served city as the example. */
+  get searchHint(): string {
+    return `输入站点名称,例:${this.app.settings.busStopExample}`
+  }
+
   override onLoad(_params: PageParams): void {
     this.app.utils.getCurrentLocation(2, false, false, (pair: PositionPair) => {
       this.guard(() => this.located(pair))
@@ -122,6 +127,12 @@ export class BusGuideModel extends Page<BusGuideData> {
     this.data.windowHeight = this.app.utils.getWindowHeight() - 44
     if (this.measured) return
     this.measured = true
+    this.after(MEASURE_DELAY, () => void this.measureList())
+  }
+
+  /** The window changed size: the list is sized from it again. */
+  override onResize(): void {
+    this.data.windowHeight = this.app.utils.getWindowHeight() - 44
     this.after(MEASURE_DELAY, () => void this.measureList())
   }
 

@@ -155,8 +155,8 @@ describe('announcements on the page', () => {
     expect(said).toContain('车辆已出站，请确认您是否已上车？')
     const q = platform.ui.modals.at(-1)!
     expect(q).toMatchObject({ title: '提示', content: '车辆已出站，请确认您是否已上车?', cancelText: '未上车', confirmText: '已上车' })
-    // Every spoken text is also in the live region.
-    for (const t of said) expect(platform.ui.announced).toContain(t)
+    // What played is not also in the live region.
+    expect(platform.ui.announced).toEqual([])
     const asked = platform.http.sent('/api/getBusRunInfo').length
     await advance(20_000)
     // Only the refresh asks now.

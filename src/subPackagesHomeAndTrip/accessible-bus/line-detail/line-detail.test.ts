@@ -329,7 +329,8 @@ describe('a direction switch that fails is told', () => {
     const before = { stationId: page.data.stationId, line: page.data.routeInfo.Guid }
     await page.switchDirection()
     await advance(0)
-    expect(platform.ui.announced).toContain(SWITCH_FAILED)
+    expect(spoken(platform)).toEqual([SWITCH_FAILED])
+    expect(platform.ui.announced).toEqual([])
     expect(platform.ui.toasts.map((t) => t.title)).toEqual(c.vi ? [] : [SWITCH_FAILED])
     expect({ stationId: page.data.stationId, line: page.data.routeInfo.Guid }).toEqual(before)
   })
@@ -386,5 +387,18 @@ describe('stand/line: the user\'s stand after a direction switch', () => {
     expect(page.data.currentStationInfo).toBeNull()
     expect(page.data.nearBusRemainStopNumList).toEqual([])
     expect(page.offersWait).toBe(false)
+  })
+})
+
+describe('a line name the server sends in an odd shape', () => {
+  it.each(MODES)('$look page: a name sent as a record or a list shows no "[object Object]"', async (m) => {
+    for (const name of [{ zh: '1路' }, ['1路']]) {
+      const { page } = await openDetail(m.route, { routeInfo: JSON.stringify({ ...route1, name }), stationId: String(stop.id) }, (p) => {
+        p.http.on('/api/getBusRunInfo', ok([]))
+        p.http.on('/api/getStationInfo', ok(stop))
+      })
+      expect(page.data.barTitle).not.toMatch(/object|1路,/)
+      expect(page.data.barTitle).toBe('')
+    }
   })
 })

@@ -89,11 +89,23 @@ describe('a wait that starts', () => {
     expect(page.data.waitPhase).toBe('idle')
     expect(platform.ui.modals.some((x) => x.content === '预约成功')).toBe(false)
     expect(spoken(platform)).toEqual([SUBSCRIBE_FAILED_TEXT])
-    expect(platform.ui.announced).toContain(SUBSCRIBE_FAILED_TEXT)
+    // Played by the voice: the toast shows it but does not also put it in the live region.
+    expect(platform.ui.announced).toEqual([])
     expect(platform.ui.toasts.map((t) => t.title)).toEqual(c.vi ? [] : [SUBSCRIBE_FAILED_TEXT])
     expect(platform.store.get(WAIT_KEY)).toMatchObject({ subId: '' })
     expect(platform.sensors.accelerometer).toBe(0)
     expect(page.canWait).toBe(true)
+  })
+
+  it.each(CASES)('$name: a failure whose recording cannot be had reaches the live region once', async (c) => {
+    const { platform, page } = await openWaiting(c, c.backend, (p) => {
+      p.http.on('/api/subbus', code(0, null))
+      p.http.on('/api/odsubbus', code(0, ''))
+      p.http.on('/getvoice', { fail: 'request:fail timeout' })
+    })
+    page.tapWait()
+    await advance(0)
+    expect(platform.ui.announced).toEqual([SUBSCRIBE_FAILED_TEXT])
   })
 
   it('waiting again for the same line first ends the old wait on the server', async () => {
@@ -251,9 +263,10 @@ describe('a stored wait and the show step', () => {
     expect(again.page.data.isWaitting).toBe(true)
   })
 
-  it('a reply after the page closed starts nothing', async () => {
+  it.each(CASES)('$name: a wait accepted after the page closed is withdrawn where it can be, and never stored', async (c) => {
     let release: (r: unknown) => void = () => {}
-    const { app, platform, page } = await openWaiting(MODES[0], 'station/route', (p) => p.http.on('/api/subbus', () => new Promise((r) => (release = r as never)) as never))
+    const op = c.backend === 'station/route' ? '/api/subbus' : '/api/odsubbus'
+    const { app, platform, page } = await openWaiting(c, c.backend, (p) => p.http.on(op, () => new Promise((r) => (release = r as never)) as never))
     page.tapWait()
     await advance(0)
     await app.pages.back()
@@ -261,7 +274,79 @@ describe('a stored wait and the show step', () => {
     await advance(20_000)
     expect(page.data.isWaitting).toBe(false)
     expect(platform.sensors.accelerometer).toBe(0)
+    expect(platform.store.get(WAIT_KEY)).toEqual(c.backend === 'station/route' ? { busName: '', subId: '' } : { busInfo: '', subId: '' })
+    // The station/route driver is told at once that nobody waits; the stand/line back-end has no cancel.
+    expect(platform.http.sent('/api/cancelsubbus').map((r) => r.json)).toEqual(c.backend === 'station/route' ? [{ uid: '1', id: 'late' }] : [])
+    expect(spoken(platform)).toEqual([])
+  })
+
+  it.each(MODES)('$look page: a cancel accepted after the page closed leaves no running wait stored', async (m) => {
+    let release: (r: unknown) => void = () => {}
+    const { app, platform, page } = await openWaiting(m, 'station/route')
+    page.tapWait()
+    await advance(0)
+    platform.http.on('/api/cancelsubbus', () => new Promise((r) => (release = r as never)) as never)
+    void page.cancelSubBus()
+    await advance(0)
+    await app.pages.back()
+    release(ok(null))
+    await advance(0)
     expect(platform.store.get(WAIT_KEY)).toEqual({ busName: '', subId: '' })
+    // Reopened, the page offers a new wait instead of showing the ended one.
+    const again = await openWaiting(m, 'station/route', undefined, { platform, app })
+    expect(again.page.data.isWaitting).toBe(false)
+    expect(platform.sensors.accelerometer).toBe(0)
+  })
+})
+
+describe('a second window of the app', () => {
+  it.each(CASES)('$name: a wait ended and started in the other window is followed here', async (c) => {
+    const { app, platform, page } = await openWaiting(c, c.backend)
+    page.tapWait()
+    await advance(0)
+    const mine = platform.store.get(WAIT_KEY)
+    const loopOp = c.backend === 'station/route' ? '/api/getBusRunInfo' : '/api/getLineStatus'
+    const asked = () => platform.http.sent(loopOp).length
+
+    // Ended there: the idle record is stored, and this window stops its loop and sensor.
+    platform.store.changeElsewhere(WAIT_KEY, c.backend === 'station/route' ? { busName: '', subId: '' } : { busInfo: '', subId: '' })
+    expect(page.data.isWaitting).toBe(false)
+    expect(platform.sensors.accelerometer).toBe(0)
+    expect(page.canWait).toBe(true)
+    expect(await render(page)).not.toContain(cancelControl(c))
+    let before = asked()
+    await advance(10_000)
+    // Only the refresh loop asks now.
+    expect(asked()).toBe(before + 1)
+
+    // Started there for this line and stop: this window shows it and follows it.
+    platform.store.changeElsewhere(WAIT_KEY, { ...(mine as object), subId: 'there-1' })
+    expect(page.data.isWaitting).toBe(true)
+    expect(page.data.subId).toBe('there-1')
+    expect(platform.sensors.accelerometer).toBe(1)
+    before = asked()
+    await advance(10_000)
+    expect(asked()).toBe(before + 2)
+    // Its cancel here ends the wait the other window started.
+    await page.cancelSubBus()
+    await advance(0)
+    if (c.backend === 'station/route') expect(platform.http.sent('/api/cancelsubbus').at(-1)!.json).toEqual({ uid: '1', id: 'there-1' })
+    // Leaving the page stops the listening.
+    await app.pages.back()
+    expect(platform.store.listening(WAIT_KEY)).toBe(0)
+  })
+
+  it('a question about a wait ended elsewhere no longer acts', async () => {
+    const { platform, page } = await openWaiting(MODES[0], 'station/route')
+    page.tapWait()
+    await advance(0)
+    page.notGetOn()
+    platform.store.changeElsewhere(WAIT_KEY, { busName: '', subId: '' })
+    platform.ui.modals.at(-1)!.confirm()
+    await advance(0)
+    // "继续等" of the stale question subscribes nothing.
+    expect(platform.http.sent('/api/subbus')).toHaveLength(1)
+    expect(page.data.waitPhase).toBe('idle')
   })
 })
 

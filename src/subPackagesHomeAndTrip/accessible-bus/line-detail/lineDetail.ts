@@ -18,7 +18,7 @@ import {
   type LineStatus,
 } from '../../../utils/accessibleBusDock'
 import type { RequestResult } from '../../../utils/request'
-import { voiceAddress } from '../../../utils/utils/appInfo'
+import { playOrAnnounce, voiceAddress } from '../../../utils/utils/appInfo'
 import type { BusRoute, StationWithRoutes } from '../line-list/line-list'
 import {
   BOARDING_TEXT,
@@ -38,6 +38,7 @@ import {
   type ShakeData,
 } from './busAnnouncements'
 import { isRecord } from '../../../utils/isRecord'
+import { isOk, text } from '../../../utils/reply'
 
 export const LINE_DETAIL_PAGE = '/subPackagesHomeAndTrip/accessible-bus/line-detail/line-detail'
 export const PASSED_STATION_PAGE = '/subPackagesVisualImpaired/visually-impaired-passed-station-list/visually-impaired-passed-station-list'
@@ -132,8 +133,6 @@ export interface LineDetailData extends AnnounceMemory {
 }
 
 /** The server sends its status as a number or as text. */
-const isOk = (code: unknown): boolean => code === 1 || code === '1'
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 /** Ids may arrive as text or numbers. */
 const sameId = (a: unknown, b: unknown): boolean => text(a) !== '' && text(a) === text(b)
 const num = (v: unknown): number => (v === null || v === undefined || v === '' ? NaN : Number(v))
@@ -313,11 +312,18 @@ export abstract class LineDetailModel extends Page<LineDetailData> {
       d.barTitle = `${text(d.routeInfo.LName)}路`
     }
     if (!this.visuallyImpaired && params.noBusGuide !== undefined && params.noBusGuide !== '') d.noBusGuide = true
+    // Another window of the app shares the one stored wait.
+    this.own(this.app.platform.store.onChange(WAIT_KEY, () => this.guard(() => this.storedWaitChanged())))
     this.getCurrentLocation()
     if (!this.updateBusInfoInterval) this.updateBusInfoInterval = this.every(REFRESH_MS, () => this.getCurrentLocation())
   }
 
   override onReady(): void {
+    this.onResize()
+  }
+
+  /** Sized from the window, again at every change of its size. */
+  override onResize(): void {
     this.data.windowHeight = this.app.utils.getWindowHeight()
   }
 
@@ -683,25 +689,23 @@ export abstract class LineDetailModel extends Page<LineDetailData> {
 
   // ------------------------------------------------------------ speaking
 
-  /** Speaks a text through the voice server with the page's own player; a newer text wins. */
+  /**
+   * Speaks a text through the voice server with the page's own player; a newer text wins.
+   * A text whose recording cannot play goes to the live region instead: one voice a text.
+   */
   async getVoiceInfo(words: string): Promise<void> {
     if (!words || this.unloaded) return
     const mine = ++this.voiceAsked
-    this.app.platform.ui.announce(words)
-    let res: RequestResult
+    let res: RequestResult | null = null
     try {
       res = await this.app.api.getBusVoiceInfo({ neirong: words })
     } catch (e) {
       this.app.log.error('voice request failed', e)
-      return
     }
     if (mine !== this.voiceAsked || this.unloaded) return
-    const src = voiceAddress(res)
-    if (!src) {
-      this.app.log.error('voice reply holds no sound address', res.statusCode)
-      return
-    }
-    this.innerAudioContext?.play(src)
+    const src = res ? voiceAddress(res) : null
+    if (res && !src) this.app.log.error('voice reply holds no sound address', res.statusCode)
+    await playOrAnnounce(this.app, this.innerAudioContext ?? undefined, src, words)
   }
 
   // ------------------------------------------------------------ the wait
@@ -779,9 +783,15 @@ export abstract class LineDetailModel extends Page<LineDetailData> {
     d.waitPhase = 'subscribing'
     if (d.busInfoShowType === 1) {
       const body = await this.request('subbus', () => this.app.api.subbus({ uid: d.uid, route_id: d.route_id, station_id: d.stationId }))
-      if (gen !== this.waitGen || this.unloaded) return
       const id = body?.data
-      if (body && isOk(body.code) && (typeof id === 'string' || typeof id === 'number') && text(id) !== '') this.subscribed(text(id))
+      const accepted = !!body && isOk(body.code) && (typeof id === 'string' || typeof id === 'number') && text(id) !== ''
+      if (gen !== this.waitGen || this.unloaded) {
+        // The user has left (or the wait was given up meanwhile): a driver must not wait
+        // for someone who is no longer asking, so an accepted wait is withdrawn at once.
+        if (accepted) void this.withdraw(text(id))
+        return
+      }
+      if (accepted) this.subscribed(text(id))
       else this.subscribeFailed()
       return
     }
@@ -795,6 +805,9 @@ export abstract class LineDetailModel extends Page<LineDetailData> {
       first.busCard,
       (id) => {
         if (gen === this.waitGen && !this.unloaded) this.subscribed(id)
+        // This back-end cannot withdraw a wait; one accepted after the user left is not
+        // taken up as theirs either.
+        else this.app.log.log('odsubbus: a wait accepted after it was given up is not kept', id)
       },
       () => {
         if (gen === this.waitGen && !this.unloaded) this.subscribeFailed()
@@ -893,7 +906,11 @@ export abstract class LineDetailModel extends Page<LineDetailData> {
     d.waitPhase = 'cancelling'
     if (w.form === 'route') {
       const body = await this.request('cancelsubbus', () => this.app.api.cancelsubbus({ uid: d.uid, id: w.record.subId }))
-      if (gen !== this.waitGen || this.unloaded) return
+      if (gen !== this.waitGen || this.unloaded) {
+        // Left before the answer: a cancelled wait must not stay stored as running.
+        if (body && isOk(body.code)) this.forgetStored(w.record.subId)
+        return
+      }
       if (!body || !isOk(body.code)) {
         // The wait stays as it was, on the server and here.
         d.waitPhase = before
@@ -905,6 +922,19 @@ export abstract class LineDetailModel extends Page<LineDetailData> {
     this.endWait()
     if (thenSubscribe) await this.handleSubBus()
     else void this.getVoiceInfo(GOODBYE_TEXT)
+  }
+
+  /** Withdraws a wait that nobody follows any more; it was never stored. */
+  private async withdraw(subId: string): Promise<void> {
+    const body = await this.request('cancelsubbus', () => this.app.api.cancelsubbus({ uid: this.data.uid, id: subId }))
+    if (!body || !isOk(body.code)) this.app.log.error('a wait accepted after it was given up could not be withdrawn', subId)
+  }
+
+  /** The stored wait `subId` has ended on the server: the idle record takes its place. */
+  private forgetStored(subId: string): void {
+    const stored = this.storedWait()
+    if (!stored || stored.record.subId !== subId) return
+    this.app.platform.store.set(WAIT_KEY, stored.form === 'route' ? { busName: '', subId: '' } : { busInfo: '', subId: '' })
   }
 
   /** The page's wait has ended: loops and sensor stop, the idle record is stored. */
@@ -937,6 +967,28 @@ export abstract class LineDetailModel extends Page<LineDetailData> {
     }
     if (d.waitPhase === 'idle') d.waitPhase = 'waiting'
     this.syncWait()
+  }
+
+  /**
+   * Another window started, ended or replaced the stored wait: this page shows what is
+   * stored now and runs its loop and sensor accordingly. While a request of this page's
+   * own is out, its answer decides.
+   */
+  private storedWaitChanged(): void {
+    const d = this.data
+    if (this.unloaded || d.waitPhase === 'subscribing' || d.waitPhase === 'cancelling') return
+    const stored = this.storedWait()
+    if (stored && this.belongsHere(stored)) {
+      this.resumeWait(stored)
+      return
+    }
+    if (!this.wait && !d.isWaitting) return
+    // The wait shown here is over: a question about it or an answer on its way no longer applies.
+    this.waitGen++
+    this.closeQuestion()
+    if (this.visuallyImpaired) d.busProShowGetOnHint = false
+    this.leaveWait()
+    d.waitPhase = 'idle'
   }
 
   /** The page does not show a wait of its own: nothing of a wait runs here. */
@@ -1190,7 +1242,8 @@ export abstract class LineDetailModel extends Page<LineDetailData> {
 
   /** A failure the user must hear of: a toast on the wheelchair page, and spoken. */
   private tell(words: string): void {
-    if (!this.visuallyImpaired) this.app.platform.ui.showToast({ title: words, icon: 'none' })
+    // The toast only shows it: the voice, or the live region when it cannot play, says it.
+    if (!this.visuallyImpaired) this.app.platform.ui.showToast({ title: words, icon: 'none', spoken: true })
     void this.getVoiceInfo(words)
   }
 }

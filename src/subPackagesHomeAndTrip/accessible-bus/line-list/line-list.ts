@@ -181,6 +181,11 @@ export class LineListModel extends Page<LineListData> {
   }
 
   override onReady(): void {
+    this.onResize()
+  }
+
+  /** Sized from the window, again at every change of its size. */
+  override onResize(): void {
     this.data.windowHeight = this.app.utils.getWindowHeight()
     void this.measureList()
   }
