@@ -8,7 +8,7 @@
 import type { FeatureCollection } from 'geojson'
 import type { Map as MlMap, StyleSpecification, GeoJSONSource } from 'maplibre-gl'
 import type { GeoPoint, MapEvents, MapMarker, MapPolyline, MapProps, MapRegion, MapViewHandle } from '../types'
-import { LAYERS, levelOf, loadBaseStyle, MAX_LEVEL, MIN_LEVEL, zoomOf, type WebMapsOptions } from './map'
+import { LAYERS, levelOf, loadBaseStyle, MAX_LEVEL, MIN_LEVEL, zoomOf, type WebMapsOptions } from './mapBasics'
 import { maplibregl } from './mapLibre'
 import { pictureUrl } from '../pictures/pictures'
 import { PositionDot } from '../positionDot'
