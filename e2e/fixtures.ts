@@ -66,6 +66,9 @@ export async function openApp(page: Page, appUrl: string, o: { versionType?: str
     { versionType: o.versionType, acceptPrivacy: o.acceptPrivacy ?? true },
   )
   await page.goto(appUrl)
+  // A stored mode's home is the first page and comes with its own code: a test that
+  // opens pages itself starts once the first page is in place, as a user's tap would.
+  if (o.acceptPrivacy ?? true) await page.locator('.page-frame').first().waitFor({ state: 'attached', timeout: 30_000 })
 }
 
 export { expect }

@@ -9,18 +9,25 @@ const VI_HOME = '/subPackagesVisualImpaired/visually-impaired-home/visually-impa
 
 describe('launch', () => {
   it.each([
-    { versionType: undefined, top: GUIDE },
-    { versionType: '', top: GUIDE },
-    { versionType: 'x', top: GUIDE },
-    { versionType: 'constructor', top: GUIDE },
-    { versionType: 'weelchair', top: HOME },
-    { versionType: 'visuallyImpaired', top: VI_HOME },
-  ])('stored mode $versionType opens $top as the only page', async ({ versionType, top }) => {
+    { versionType: undefined, top: GUIDE, map: 0 },
+    { versionType: '', top: GUIDE, map: 0 },
+    { versionType: 'x', top: GUIDE, map: 0 },
+    { versionType: 'constructor', top: GUIDE, map: 0 },
+    { versionType: 'weelchair', top: HOME, map: 1 },
+    { versionType: 'visuallyImpaired', top: VI_HOME, map: 0 },
+  ])('stored mode $versionType opens $top as the only page', async ({ versionType, top, map }) => {
     const platform = createTestPlatform()
     if (versionType !== undefined) platform.store.set('versionType', versionType)
-    const { app } = await startApp({ platform })
+    const { app } = await startApp({ platform, start: false })
+    // A remembered home is the first page: the mode choice is never put up before it.
+    const gone: string[] = []
+    app.pages.onUnload((p) => gone.push(p.route))
+    await app.start()
     expect(app.pages.top?.def.route).toBe(top)
     expect(app.pages.depth).toBe(1)
+    expect(gone).toEqual([])
+    // A home that shows a map has the map's code asked for before the page opens.
+    expect(platform.maps.prepared).toBe(map)
   })
 
   it('redirects without waiting for the app name and version, which are stored when they come', async () => {

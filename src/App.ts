@@ -8,7 +8,7 @@ import { createHttpRequest, type HttpRequest } from './utils/request'
 import { createUtils, type Utils } from './utils/utils'
 import { createLog, type Log } from './utils/log'
 import { privacyDialogs } from './privacyPrompt'
-import { appCurrentLocation, refreshRegionOnForeground, type PositionPair } from './utils/utils/location'
+import { appCurrentLocation, refreshRegionOnForeground, type NoPosition, type PositionPair } from './utils/utils/location'
 
 export const ENTRY_ROUTE = '/pages/guide-page/guide-page'
 
@@ -17,6 +17,9 @@ const MODE_HOMES: Readonly<Record<string, string>> = {
   weelchair: '/subPackagesHomeAndTrip/home/home',
   visuallyImpaired: '/subPackagesVisualImpaired/visually-impaired-home/visually-impaired-home',
 }
+
+/** The homes that show a map. */
+const MAP_HOMES: ReadonlySet<string> = new Set([MODE_HOMES.weelchair!])
 
 /** The home page of a stored mode, or undefined for no mode or an unknown one. */
 export function modeHome(versionType: unknown): string | undefined {
@@ -34,8 +37,11 @@ declare module './runtime/appContract' {
     readonly httpRequest: HttpRequest
     readonly api: Api
     readonly utils: Utils
-    /** One fix for the first centre of a map, kept under `currentLocation`; pending without a fix. */
-    getCurrentLocation(): Promise<PositionPair>
+    /**
+     * One fix for the first centre of a map, kept under `currentLocation`; pending
+     * without a fix (`noPosition` hears that none will come).
+     */
+    getCurrentLocation(noPosition?: NoPosition): Promise<PositionPair>
   }
 }
 
@@ -134,15 +140,26 @@ export class App implements AppContract {
 
   /**
    * Starts the app: on Android the privacy prompt until it has been accepted once, then
-   * the entry page, the launch step and the foreground step. Resolves once the first
-   * page is in place.
+   * the launch step, the first page (a stored mode's home, else the entry page) and the
+   * foreground step. Resolves once the first page is in place.
    */
   async start(): Promise<void> {
     if (!(await this.passPrivacyPrompt())) {
       this.exit()
       return
     }
-    await this.pages.open(ENTRY_ROUTE)
+    // A stored mode's home is the first page: the entry page it replaces is never shown.
+    const home = this.launchRecords()
+    let first = false
+    if (home) {
+      try {
+        await this.pages.open(home)
+        first = true
+      } catch (e) {
+        this.log.error('mode home did not open', e)
+      }
+    }
+    if (!first) await this.pages.open(ENTRY_ROUTE)
     if (this.state.phase !== 'starting') return
     this.state.phase = 'running'
     this.platform.lifecycle.onSystemBack(() => {
@@ -154,9 +171,7 @@ export class App implements AppContract {
     })
     this.platform.lifecycle.onForeground(() => this.state.phase === 'running' && this.onShow())
     this.platform.lifecycle.onBackground(() => this.state.phase === 'running' && this.onHide())
-    const redirected = this.onLaunch()
     this.onShow()
-    await redirected
   }
 
   /** The top page closed a screen of its own on the system's back action. */
@@ -181,22 +196,19 @@ export class App implements AppContract {
   }
 
   /**
-   * The launch step: the app's name and version are read in the background, the window
-   * is recorded, and a stored mode replaces the entry page by its home page. Resolves
-   * when that replacement is done; it never waits for the app's name and version.
+   * The launch step, before the first page: the app's name and version are read in the
+   * background, the window is recorded, and a stored mode names the home page that takes
+   * the entry page's place (undefined for none). It never waits for the name and version.
    */
-  async onLaunch(): Promise<void> {
+  private launchRecords(): string | undefined {
     void this.utils.getAppManifestInfo()
     const info = this.platform.device.getSystemInfo()
     this.globalData.platform = info.platform
     this.globalData.windowHeight = info.windowHeight
     const home = modeHome(this.platform.store.get('versionType'))
-    if (!home) return
-    try {
-      await this.pages.replace(home)
-    } catch (e) {
-      this.log.error('mode home did not open', e)
-    }
+    // The wheelchair home is a map: its code is fetched beside the page's, not after it.
+    if (home && MAP_HOMES.has(home)) this.platform.maps.prepare()
+    return home
   }
 
   /** The foreground step. */
@@ -204,9 +216,12 @@ export class App implements AppContract {
     refreshRegionOnForeground(this)
   }
 
-  /** One fix for the first centre of a map, kept under `currentLocation`; pending without a fix. */
-  getCurrentLocation(): Promise<PositionPair> {
-    return appCurrentLocation(this)
+  /**
+   * One fix for the first centre of a map, kept under `currentLocation`; pending without
+   * a fix (`noPosition` hears that none will come).
+   */
+  getCurrentLocation(noPosition?: NoPosition): Promise<PositionPair> {
+    return appCurrentLocation(this, noPosition)
   }
 
   /** The background step: nothing. */

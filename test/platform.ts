@@ -11,6 +11,7 @@ import type {
   SpeechOptions,
   SystemInfo,
 } from '../src/platform/types'
+import { sharedLocation } from '../src/platform/sharedLocation'
 import { FakeHttp } from './fakes/http'
 import { FakeMaps } from './fakes/map'
 import { FakePrivacyDialog } from './fakes/privacy'
@@ -85,6 +86,8 @@ export interface TestPlatform extends Platform {
   motionAllowed: boolean
   /** Every scroll into view: the page's key and the element's id. */
   scrolled: { pageKey: number; id: string }[]
+  /** How many fixes the device was asked for. */
+  fixesAsked: number
   /** Scripting of later capabilities; see the fakes. */
   /** Whether sounds play; false makes every player report that its sound cannot play. */
   soundPlays: boolean
@@ -147,9 +150,18 @@ export function createTestPlatform(over: Partial<SystemInfo> = {}): TestPlatform
     store: new FakeStore(),
     http: new FakeHttp(),
     ui: new FakeUi(),
-    location: {
-      getLocation: () => (p.script.location ? p.script.location() : Promise.reject({ errMsg: 'getLocation:fail no fix scripted' })),
-    },
+    fixesAsked: 0,
+    // The app's one position source over the scripted device; every fix asked of the
+    // device is counted.
+    location: sharedLocation(
+      {
+        getLocation: () => {
+          p.fixesAsked++
+          return p.script.location ? p.script.location() : Promise.reject({ errMsg: 'getLocation:fail no fix scripted' })
+        },
+      },
+      () => Date.now(),
+    ),
     permissions: {
       request: (k) => (p.script.permission ? p.script.permission(k) : Promise.resolve(1)),
       openAppSettings: () => void p.settingsOpened.app++,

@@ -93,9 +93,14 @@ export interface LocationFix {
 export interface LocationError {
   errMsg: string
 }
+/** The app's one position source: every fix taken, whoever asked, is kept and told to the listeners. */
 export interface LocationService {
   /** One GCJ-02 fix; rejects with a LocationError. */
   getLocation(): Promise<LocationFix>
+  /** The newest fix and the clock time (ms) it came at; null before the first. */
+  latest(): { fix: LocationFix; at: number } | null
+  /** Hears every fix from now on; the function returned stops hearing. */
+  onFix(listener: (fix: LocationFix) => void): () => void
 }
 
 // ---------------------------------------------------------------- permissions
@@ -196,6 +201,8 @@ export interface MapViews {
   create(pageKey: number, id: string, props: MapProps, events: MapEvents): MapViewHandle
   /** The map with this id on the given page only, or null when that page shows none. */
   context(pageKey: number, id: string): MapContext | null
+  /** Starts loading what drawing a map needs, for a first page that will show one. */
+  prepare(): void
 }
 
 // ---------------------------------------------------------------- location view

@@ -195,6 +195,12 @@ export class FakeMaps implements MapViews {
   endForm: EndForm = 'kind'
   programMovesEnd = true
 
+  /** How many times the app asked for the map's code ahead of a first map. */
+  prepared = 0
+  prepare(): void {
+    this.prepared++
+  }
+
   create(pageKey: number, id: string, props: MapProps, events: MapEvents): FakeMapView {
     const v = new FakeMapView(pageKey, id, props, events, { endForm: this.endForm, programMovesEnd: this.programMovesEnd })
     this.views.push(v)

@@ -9,7 +9,7 @@ import { flush, TEST_ORIGIN } from '../../../test/app'
 import type { EndForm, FakeMapView } from '../../../test/fakes/map'
 import { regionAround } from '../../../test/fakes/map'
 import { createTestPlatform, type TestPlatform } from '../../../test/platform'
-import SharedMap from './shared-map'
+import SharedMap, { FIRST_POSITION_WAIT_MS } from './shared-map'
 
 // ------------------------------------------------------------ a page that owns a shared map
 const HOST = '/test/map-host/map-host'
@@ -154,6 +154,86 @@ describe('shared map: the first position', () => {
     expect(page.map.data.currentLocation).toEqual(START)
     expect(view.pushed.longitude).toBeUndefined()
     expect(platform.store.get('currentLocation')).toBe('')
+  })
+})
+
+describe('shared map: the region shown at opening', () => {
+  /** A fix that comes when the test lets it. */
+  function heldFix(platform: TestPlatform): () => void {
+    let give: () => void = () => {}
+    platform.script.location = () => new Promise((resolve) => (give = () => resolve(FIX)))
+    return () => give()
+  }
+
+  type Tell = (answer: () => void) => void
+  it.each([
+    {
+      name: 'the first position moves the map: the user’s region alone',
+      shows: FIX,
+      script: (p: TestPlatform, tell: Tell) => tell(heldFix(p)),
+    },
+    {
+      name: 'the first position is where the map stands already: that region, once',
+      stored: STORED,
+      shows: STORED,
+      script: (p: TestPlatform, tell: Tell) => {
+        positions(p, fixAt(STORED.longitude, STORED.latitude))
+        p.http.on('/geoconv/v1/', (req) => {
+          const [lng, lat] = req.query.coords!.split(',').map(Number)
+          const b = toBd({ longitude: lng!, latitude: lat! })
+          return new Promise((resolve) => tell(() => resolve({ body: { status: 0, result: [{ x: b.longitude, y: b.latitude }] } })))
+        })
+      },
+    },
+    {
+      name: 'the permission is refused: the start region at once',
+      shows: START,
+      script: (p: TestPlatform, tell: Tell) => {
+        p.ui.autoAnswers.push(false)
+        p.script.permission = () => new Promise((resolve) => tell(() => resolve(0)))
+      },
+    },
+    {
+      name: 'the fix is refused: the start region at once',
+      shows: START,
+      script: (p: TestPlatform, tell: Tell) => {
+        p.script.location = () => new Promise((_resolve, reject) => tell(() => reject({ errMsg: 'getLocation:fail auth deny' })))
+      },
+    },
+  ])('the map appearing on its start centre waits for the first position; $name', async ({ stored, shows, script }) => {
+    const platform = createTestPlatform()
+    converting(platform)
+    let answer: () => void = () => {}
+    script(platform, (f) => (answer = f))
+    const { page, view } = await openHost({ platform, stored })
+    await settle()
+    view.raiseEnd('kind', 'update')
+    await settle()
+    expect(page.named('getMarkList')).toEqual([])
+    answer()
+    await settle()
+    expect(page.named('getMarkList')).toEqual([regionAround({ longitude: shows.longitude, latitude: shows.latitude, scale: 16 })])
+  })
+
+  it('a user’s pan is reported at once; a first position slower than the limit lets the waiting region go', async () => {
+    vi.useFakeTimers()
+    const platform = createTestPlatform()
+    converting(platform)
+    const give = heldFix(platform)
+    const { page, view } = await openHost({ platform })
+    await vi.advanceTimersByTimeAsync(0)
+    const there = { longitude: 116.42, latitude: 39.93 }
+    view.pan(there)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.named('getMarkList')).toEqual([regionAround({ ...there, scale: 16 })])
+    view.raiseEnd('kind', 'update')
+    await vi.advanceTimersByTimeAsync(FIRST_POSITION_WAIT_MS - 10)
+    expect(page.named('getMarkList')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(10)
+    expect(page.named('getMarkList')).toHaveLength(2)
+    give()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.named('getMarkList').at(-1)).toEqual(regionAround({ ...FIX, scale: 16 }))
   })
 })
 

@@ -25,6 +25,12 @@ const ENTRANCE_LEVEL = 17
 /** The centre pin's picture is 54 × 72 rpx with its tip at the bottom centre. */
 export const PIN_HEIGHT_RPX = 72
 const PIN_DELAY_MS = 100
+/**
+ * How long an end of a region change that the program caused (the map appearing on its
+ * start centre) may wait for the first position, which moves the map at once: one
+ * report for the region the user is shown instead of one for a place they never see.
+ */
+export const FIRST_POSITION_WAIT_MS = 4000
 
 // Type aliases, not interfaces: a page's component() takes records of any keys.
 export type SharedMapProps = {
@@ -95,12 +101,19 @@ export default class SharedMap extends Component<SharedMapProps, SharedMapData> 
   private lastFix: GeoPoint | null = null
   /** Generation of the last back-to-my-position request; an older fix moves nothing. */
   private backAsked = 0
+  /** While the first position is on its way, the program's region ends wait for it. */
+  private firstPositionPending = false
+  /** An end that waits for the first position, and its time limit. */
+  private heldEnd = false
+  private holdLimit: unknown = null
+  /** Ends reported so far; tells whether the first centring ended a region itself. */
+  private ends = 0
 
   override created(): void {
     this.map = this.app.platform.maps.create(this.page.key, MAP_ID, this.mapProps(), {
       markerTap: (id) => this.guard(() => this.emit('markerTap', id)),
       regionChange: (e) => this.guard(() => this.onRegionChange(e)),
-      regionChangeEnd: () => this.guard(() => this.onRegionEnd()),
+      regionChangeEnd: (e) => this.guard(() => this.onRegionEnd(e?.causedBy)),
     })
     this.own(() => this.map?.destroy())
   }
@@ -195,16 +208,51 @@ export default class SharedMap extends Component<SharedMapProps, SharedMapData> 
   }
 
   private askFirstPosition(): void {
+    this.firstPositionPending = true
     const got = (pair: PositionPair): void => this.guard(() => this.onFirstPosition(pair))
-    if (storedLocation(this.app)) this.app.utils.getCurrentLocation(2, true, false, got)
-    else this.app.getCurrentLocation().then(got, (e) => this.app.log.error('first position failed', e))
+    const gaveUp = (): void => this.guard(() => this.releaseHeldEnd())
+    if (storedLocation(this.app)) this.app.utils.getCurrentLocation(2, true, false, got, gaveUp)
+    else this.app.getCurrentLocation(gaveUp).then(got, (e) => this.app.log.error('first position failed', e))
+  }
+
+  /** No first position yet: a program's end waits for it, within its limit. */
+  private holdEnd(): void {
+    this.heldEnd = true
+    this.holdLimit ??= this.app.platform.clock.setTimeout(() => this.guard(() => this.releaseHeldEnd()), FIRST_POSITION_WAIT_MS)
+  }
+
+  /** The first position will not move the map (soon): a waiting end is reported now. */
+  private releaseHeldEnd(): void {
+    this.firstPositionPending = false
+    if (this.holdLimit !== null) this.app.platform.clock.clearTimeout(this.holdLimit)
+    this.holdLimit = null
+    if (!this.heldEnd) return
+    this.heldEnd = false
+    this.reportRegionEnd()
   }
 
   private onFirstPosition(pair: PositionPair): void {
     const p = point(pair?.aMapPosi)
-    if (!p) return
+    const endsBefore = this.ends
+    this.firstPositionPending = false
+    if (!p) {
+      this.releaseHeldEnd()
+      return
+    }
     this.data.currentLocation = p
     this.map?.update({ longitude: p.longitude, latitude: p.latitude })
+    // A centring that moved the map ends a region of its own (at once or right after);
+    // one that did not (the map was there already) leaves the waiting end to report.
+    if (this.holdLimit !== null) this.app.platform.clock.clearTimeout(this.holdLimit)
+    this.holdLimit = null
+    if (this.heldEnd) {
+      void Promise.resolve().then(() =>
+        this.guard(() => {
+          if (this.ends !== endsBefore) this.heldEnd = false
+          this.releaseHeldEnd()
+        }),
+      )
+    }
     // The fallback position stands for "no fix": it centres the map, but it is not where
     // the user is, so it is neither kept for "back to my position" nor reported.
     if (this.isFallback(p)) {
@@ -222,11 +270,26 @@ export default class SharedMap extends Component<SharedMapProps, SharedMapData> 
 
   private onRegionChange(e: RegionChangeEvent): void {
     const kind = e && 'detail' in e ? e.detail?.type : e?.type
-    if (kind === 'end') this.onRegionEnd()
+    const causedBy = e && 'detail' in e ? e.detail?.causedBy : e?.causedBy
+    if (kind === 'end') this.onRegionEnd(causedBy)
+  }
+
+  /**
+   * An end of a region change. Before the first position has come, an end the program
+   * caused waits for it (the first centring follows at once); the user's own moves are
+   * reported as they end.
+   */
+  private onRegionEnd(causedBy?: string): void {
+    if (this.firstPositionPending && causedBy === 'update') {
+      this.holdEnd()
+      return
+    }
+    this.reportRegionEnd()
   }
 
   /** Each end of a region change: the region, the centre while the pin is on, the zoom side. */
-  private onRegionEnd(): void {
+  private reportRegionEnd(): void {
+    this.ends++
     const map = this.map
     if (!map) return
     const ignore = (): void => {}

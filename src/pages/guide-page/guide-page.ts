@@ -64,6 +64,8 @@ export default class GuidePage extends Page<GuidePageData> {
     if (this.switching || !home) return
     this.switching = true
     this.app.platform.store.set('versionType', versionType)
+    // The wheelchair home is a map: its code is fetched beside the page's, not after it.
+    if (versionType === 'weelchair') this.app.platform.maps.prepare()
     if (spoken) void this.app.utils.voiceBroadcast(spoken)
     try {
       await this.app.pages.replace(home)

@@ -2,11 +2,14 @@
 // back button. Only a PDF is opened, and only as a PDF: a file that is anything else (an
 // HTML page above all, which as a blob would run with the app's origin and reach its
 // store) is refused.
-import { createApp, reactive } from 'vue'
+import { createApp } from 'vue'
 import { NOT_A_PDF_DOCUMENT, type WebContent } from '../types'
 import DocumentViewLayer from './DocumentViewLayer.vue'
 import { claimSystemBack } from './lifecycle'
 import { tempFiles } from './tempFiles'
+import { closeDocumentView, documentViewState } from './documentViewState'
+
+export { closeDocumentView, documentViewState } from './documentViewState'
 
 /** Content types a server may send a PDF with: its own, or a generic binary type. */
 const PDF_TYPES = new Set(['application/pdf', 'application/x-pdf', 'application/octet-stream', 'binary/octet-stream', ''])
@@ -19,14 +22,6 @@ export function isPdf(contentType: string, head: Uint8Array): boolean {
   return head.length >= PDF_MAGIC.length && [...PDF_MAGIC].every((c, i) => head[i] === c.charCodeAt(0))
 }
 
-/** What the layer shows; DocumentViewLayer.vue renders it. */
-export const documentViewState = reactive({ url: null as string | null })
-
-export function closeDocumentView(): void {
-  const url = documentViewState.url
-  documentViewState.url = null
-  if (url) URL.revokeObjectURL(url)
-}
 
 /** The system back action closes the viewer, not the page under it. */
 function closeOnBack(): boolean {

@@ -7,6 +7,7 @@ import { webUi } from './ui'
 import { webMaps } from './map'
 import { webImages } from './images'
 import { webLocation } from './location'
+import { sharedLocation } from '../sharedLocation'
 import { webPermissions } from './permissions'
 import { webAudio } from './audio'
 import { webSpeech } from './speech'
@@ -25,7 +26,7 @@ export function browserPlatformName(ua: string = navigator.userAgent): PlatformN
 export function createWebPlatform(settings: Settings): Platform {
   const name = browserPlatformName()
   const platform: Platform = {
-    // The map's dot at the user's position asks the platform's own location service.
+    // The map's dot at the user's position hears the app's one position source.
     maps: webMaps({ settings, location: () => platform.location }),
     // The location view draws on a map of its own, made by the same map views.
     locationView: webLocationView(webMaps({ settings, location: () => platform.location })),
@@ -49,7 +50,7 @@ export function createWebPlatform(settings: Settings): Platform {
         })
       },
     },
-    location: webLocation(),
+    location: sharedLocation(webLocation(), () => Date.now()),
     permissions: webPermissions(),
     store: webStore(),
     http: webHttp(),

@@ -1,5 +1,6 @@
 import { wgs84ToGcj02 } from '../geo/shift'
-import type { LocationError, LocationFix, LocationService } from '../types'
+import type { FixProvider } from '../sharedLocation'
+import type { LocationError, LocationFix } from '../types'
 
 /** How long one fix may take before it fails as a time-out. */
 const FIX_TIMEOUT_MS = 30000
@@ -8,7 +9,7 @@ const FIX_TIMEOUT_MS = 30000
  * One fix from the Geolocation API. The browser answers in WGS-84; the app works in
  * GCJ-02, so the position is shifted here, before anything else sees it.
  */
-export function webLocation(geo: Geolocation | undefined = globalThis.navigator?.geolocation): LocationService {
+export function webLocation(geo: Geolocation | undefined = globalThis.navigator?.geolocation): FixProvider {
   return {
     getLocation() {
       return new Promise<LocationFix>((resolve, reject) => {

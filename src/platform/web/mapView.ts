@@ -8,16 +8,15 @@
 import type { FeatureCollection } from 'geojson'
 import type { Map as MlMap, StyleSpecification, GeoJSONSource } from 'maplibre-gl'
 import type { GeoPoint, MapEvents, MapMarker, MapPolyline, MapProps, MapRegion, MapViewHandle } from '../types'
-import { LAYERS, levelOf, loadBaseStyle, MAX_LEVEL, MIN_LEVEL, zoomOf, type WebMapsOptions } from './map'
+import { LAYERS, levelOf, loadBaseStyle, MAX_LEVEL, MIN_LEVEL, zoomOf, type WebMapsOptions } from './mapBasics'
 import { maplibregl } from './mapLibre'
 import { pictureUrl } from '../pictures/pictures'
+import { PositionDot } from '../positionDot'
 
 type MapLibre = typeof import('maplibre-gl')
 
 const BACKGROUND = '#f4f2ee'
 const FIT_PADDING = 40
-/** How often the user's dot asks for a new fix while it is shown. */
-const DOT_INTERVAL_MS = 5000
 /** The fonts the browser draws the map's labels with (no glyphs are fetched from a server). */
 const LABEL_FONTS = '"Noto Sans CJK SC", "Source Han Sans SC", "PingFang SC", "Hiragino Sans GB", "Microsoft YaHei", sans-serif'
 
@@ -106,8 +105,11 @@ export class WebMapView implements MapViewHandle {
   private resizeObserver: ResizeObserver | null = null
   private markerGeneration = 0
   private readonly pictures = new Map<string, Promise<HTMLImageElement | null>>()
-  private dotTimer: number | null = null
+  private readonly positionDot: PositionDot
   private dot: GeoPoint | null = null
+  /** The element's size the map was last drawn at; a report of the same size resizes nothing. */
+  private drawnSize = ''
+  private readonly onVisibility = (): void => this.seen()
   private compass: { remove(): void } | null = null
   private baseDropped = false
 
@@ -118,6 +120,22 @@ export class WebMapView implements MapViewHandle {
     private readonly forget: () => void,
   ) {
     this.props = { ...props }
+    this.positionDot = new PositionDot(
+      o.location(),
+      { now: () => Date.now(), setTimeout: (fn, ms) => window.setTimeout(fn, ms), clearTimeout: (h) => window.clearTimeout(h as number) },
+      (p) => this.drawDot(p),
+    )
+    document.addEventListener('visibilitychange', this.onVisibility)
+  }
+
+  /**
+   * Whether the map can be seen: a map under another page has no size, and nothing is
+   * seen while the app is in the background. The dot asks for no fix meanwhile.
+   */
+  private seen(): void {
+    const el = this.element
+    const shown = !!el && el.clientWidth > 0 && el.clientHeight > 0 && document.visibilityState !== 'hidden'
+    this.positionDot.setShown(shown)
   }
 
   // ------------------------------------------------------------ the contract
@@ -139,6 +157,8 @@ export class WebMapView implements MapViewHandle {
     if (this.destroyed) return
     this.destroyed = true
     this.teardown()
+    this.positionDot.destroy()
+    document.removeEventListener('visibilitychange', this.onVisibility)
     this.forget()
     for (const w of this.readyWaiters.splice(0)) w.reject({ errMsg: 'map:fail the map is gone' })
   }
@@ -166,6 +186,8 @@ export class WebMapView implements MapViewHandle {
     const map = await this.ready('moveToLocation')
     const to = p ?? this.dot
     if (!to || !isPoint(to)) throw { errMsg: 'moveToLocation:fail no location' }
+    // A position that has not moved (a fix standing still) moves nothing: no frames drawn.
+    if (metresBetween(map.getCenter(), to) < STILL_METRES) return
     map.easeTo({ center: [to.longitude, to.latitude], duration: 300 })
   }
 
@@ -222,9 +244,16 @@ export class WebMapView implements MapViewHandle {
       const id = e.features?.[0]?.properties?.mid as number | string | undefined
       if (id !== undefined) this.events.markerTap(id)
     })
+    this.drawnSize = `${element.clientWidth}x${element.clientHeight}`
     this.resizeObserver = new ResizeObserver(() => {
-      // A hidden page's map has no size; it is resized when its page shows again.
-      if (element.clientWidth > 0 && element.clientHeight > 0) map.resize()
+      this.seen()
+      // A hidden page's map has no size; it is resized when its page shows again, and
+      // only when its size changed: a resize ends a region change of its own.
+      const size = `${element.clientWidth}x${element.clientHeight}`
+      if (element.clientWidth > 0 && element.clientHeight > 0 && size !== this.drawnSize) {
+        this.drawnSize = size
+        map.resize()
+      }
     })
     this.resizeObserver.observe(element)
     // Ready once the style is in: the markers and the first region need not wait for the
@@ -233,8 +262,15 @@ export class WebMapView implements MapViewHandle {
       if (this.map !== map) return
       this.loaded = true
       addArrowImage(map)
+      let moved = false
+      const onMove = (): void => void (moved = true)
+      map.on('moveend', onMove)
       this.apply(map, this.props)
+      map.off('moveend', onMove)
       for (const w of this.readyWaiters.splice(0)) w.resolve(map)
+      // The first region shown ends like any other, unless applying the page's
+      // properties moved the map already.
+      if (!moved) this.events.regionChange({ type: 'end', causedBy: 'update', scale: levelOf(map.getZoom()) })
     })
   }
 
@@ -351,7 +387,7 @@ export class WebMapView implements MapViewHandle {
       else map.touchPitch.disable()
     }
     if (p.showCompass !== undefined) void this.setCompass(map, p.showCompass)
-    if (p.showLocation !== undefined) this.setDot(p.showLocation)
+    if (p.showLocation !== undefined) this.positionDot.setOn(p.showLocation)
     // Indoor maps and points of interest are what the tiles draw.
   }
 
@@ -442,31 +478,11 @@ export class WebMapView implements MapViewHandle {
     this.compass = { remove: () => map.removeControl(control) }
   }
 
-  private setDot(on: boolean): void {
-    if (!on) {
-      if (this.dotTimer !== null) window.clearInterval(this.dotTimer)
-      this.dotTimer = null
-      this.drawDot(null)
-      return
-    }
-    if (this.dotTimer !== null) return
-    const ask = (): void => {
-      this.o
-        .location()
-        .getLocation()
-        .then(
-          (fix) => {
-            if (this.props.showLocation && !this.destroyed) this.drawDot({ longitude: fix.longitude, latitude: fix.latitude })
-          },
-          () => {},
-        )
-    }
-    ask()
-    this.dotTimer = window.setInterval(ask, DOT_INTERVAL_MS)
-  }
-
   private drawDot(p: GeoPoint | null): void {
-    this.dot = p && isPoint(p) ? p : null
+    const next = p && isPoint(p) ? p : null
+    // A dot that has not moved is not drawn again: no frame for a fix standing still.
+    if (next && this.dot && metresBetween({ lng: this.dot.longitude, lat: this.dot.latitude }, next) < DOT_STILL_METRES) return
+    this.dot = next
     const src = this.map?.getSource(LAYERS.user) as GeoJSONSource | undefined
     src?.setData(
       this.dot
@@ -494,8 +510,7 @@ export class WebMapView implements MapViewHandle {
   private teardown(): void {
     this.resizeObserver?.disconnect()
     this.resizeObserver = null
-    if (this.dotTimer !== null) window.clearInterval(this.dotTimer)
-    this.dotTimer = null
+    this.positionDot.setOn(false)
     this.compass = null
     this.pictures.clear()
     this.markerGeneration++
@@ -609,6 +624,19 @@ function drawIcon(img: HTMLImageElement | null, l: Look, ratio: number): ImageDa
 
 function cause(e: unknown): string {
   return (e as { originalEvent?: unknown })?.originalEvent ? 'gesture' : 'update'
+}
+
+/** Within this distance a position counts as not moved: the map is not moved for it. */
+const STILL_METRES = 3
+/** The dot is drawn again for a move of this much. */
+const DOT_STILL_METRES = 1
+
+/** The distance in metres between two nearby points (equirectangular, good to a few km). */
+function metresBetween(a: { lng: number; lat: number }, b: GeoPoint): number {
+  const rad = Math.PI / 180
+  const x = (b.longitude - a.lng) * rad * Math.cos(((a.lat + b.latitude) / 2) * rad)
+  const y = (b.latitude - a.lat) * rad
+  return Math.hypot(x, y) * 6371000
 }
 
 function isPoint(p: unknown): p is GeoPoint {

@@ -539,12 +539,18 @@ export function locationUtils(app: App) {
  * The application object's own fix, for the first centre of a map: a pair, kept under
  * `currentLocation` (its GCJ-02 half). Stays pending when no fix is delivered.
  */
-export function appCurrentLocation(app: App): Promise<PositionPair> {
+export function appCurrentLocation(app: App, noPosition?: NoPosition): Promise<PositionPair> {
   return new Promise<PositionPair>((resolve) => {
-    app.utils.getCurrentLocation(2, true, false, (pair: PositionPair) => {
-      app.platform.store.set('currentLocation', pair.aMapPosi)
-      resolve({ aMapPosi: pair.aMapPosi, bMapPosi: pair.bMapPosi })
-    })
+    app.utils.getCurrentLocation(
+      2,
+      true,
+      false,
+      (pair: PositionPair) => {
+        app.platform.store.set('currentLocation', pair.aMapPosi)
+        resolve({ aMapPosi: pair.aMapPosi, bMapPosi: pair.bMapPosi })
+      },
+      noPosition,
+    )
   })
 }
 
