@@ -19,6 +19,12 @@ async function planned(destination = TO) {
 }
 
 describe('walking guidance of the stand-in', () => {
+  it('plans a walk whose length and time read as the page composes them ("大约需要" + the time)', async () => {
+    const plan = (await call(createStandIn(), 'GET', '/app/api/map/visual_walknavigation', { origin: text(FROM), destination: text(TO), type: 1 })).json.data
+    expect(plan.distance).toMatch(/^\d+(\.\d)?(米|公里)$/)
+    expect(`大约需要${plan.time}`).toMatch(/^大约需要\d+分钟$/)
+  })
+
   it('gives the next instruction as the position advances, "needRePlan" off the route and the arrival at the end', async () => {
     const { guide, si } = await planned()
     const steps: string[] = (await call(si, 'GET', '/app/api/map/visual_walknavigation', { origin: text(FROM), destination: text(TO), type: 1 })).json.data.step

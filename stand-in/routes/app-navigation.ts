@@ -316,7 +316,8 @@ export function navigationRoutes(env: Env): Routes {
       dropOldest(state.walkRoutes, MAX_ENTRIES)
       const steps = instructionsOf(from, to).map((s) => instructionSentence(s))
       const d = pathLength(path)
-      return ok({ distance: distanceTextZh(d), time: minutesText(d / 1.0), instruction: String(steps.length), step: steps, name })
+      // The walk's time comes as plain minutes: the page puts "大约需要" before it.
+      return ok({ distance: distanceTextZh(d), time: `${Math.max(1, Math.round(d / 60))}分钟`, instruction: String(steps.length), step: steps, name })
     },
 
     '/api/map/startwalkNavigation': (ctx) => {
