@@ -9,7 +9,7 @@ import { fmtDate } from './utils/dates'
 import type { RequestResult } from './request'
 import { isRecord } from './isRecord'
 import * as v from 'valibot'
-import { isOk, listOf, text, Text } from './reply'
+import { AsSent, isOk, listOf, text, Text } from './reply'
 
 /** The page that lets the user pick one of a line's other directions. */
 export const DIRECTION_LIST_PAGE = '/subPackagesVisualImpaired/visually-impaired-passed-station-list/visually-impaired-passed-station-list'
@@ -17,11 +17,8 @@ export const DIRECTION_LIST_PAGE = '/subPackagesVisualImpaired/visually-impaired
 /** Half the side of the square searched around the user, in km. */
 export const STAND_SCOPE_KM = 0.6
 
-/**
- * An id kept as the server sent it, text or a number (it goes back to the server as it
- * came); anything else reads as "".
- */
-const ServerId = v.optional(v.fallback(v.union([v.string(), v.number()]), ''))
+/** An id kept as the server sent it; it goes back to the server as it came. */
+const ServerId = v.optional(AsSent)
 
 /** Text that may be missing; a value that is not text or a number reads as "". */
 const OptText = v.optional(Text)

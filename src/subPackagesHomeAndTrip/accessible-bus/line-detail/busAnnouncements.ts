@@ -3,19 +3,18 @@
 // end a wait. Periodic runs (the waiting loop) speak only what changed; a shake tells
 // the present state at once. These functions decide; the page speaks and asks.
 import * as v from 'valibot'
-import { Text } from '../../../utils/reply'
+import { AsSent, Text } from '../../../utils/reply'
 
-/** A value kept as the server sent it, text or a number; anything else reads as "". */
-const AsSent = v.optional(v.fallback(v.union([v.string(), v.number()]), ''))
+const Sent = v.optional(AsSent)
 
 /** One vehicle of a station/route line, as the bus server sends it. */
 export const BusRunInfoRecord = v.looseObject({
-  bus_id: AsSent,
-  station_num: AsSent,
+  bus_id: Sent,
+  station_num: Sent,
   /** Metres to the user's stop, said as sent. */
-  gps_dis: AsSent,
-  status: AsSent,
-  now_station_id: AsSent,
+  gps_dis: Sent,
+  status: Sent,
+  now_station_id: Sent,
   now_station_name: v.optional(Text),
   /** The line's stations; read where they are shown. */
   stationlist: v.optional(v.unknown()),

@@ -2,13 +2,13 @@
 // `getBusRunInfo` becomes the vehicles shown, the nearest one, and the station strip
 // with the stations where a vehicle stands.
 import * as v from 'valibot'
-import { isOk, listOf, Text } from '../../../utils/reply'
+import { AsSent, isOk, listOf, Text } from '../../../utils/reply'
 import { BusRunInfoRecord, type BusRunInfo } from './busAnnouncements'
 import { sameId } from './storedWait'
 
 /** A station of a station/route line as the server sends it; its id is text or a number. */
 const PlatformStationRecord = v.looseObject({
-  id: v.fallback(v.union([v.string(), v.number()]), ''),
+  id: AsSent,
   station_name: Text,
 })
 
