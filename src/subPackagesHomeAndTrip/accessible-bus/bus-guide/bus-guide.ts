@@ -11,7 +11,8 @@ import { isRecord } from '../../../utils/isRecord'
 const SEARCH_FAILED = '搜索失败，请重试'
 import type { RequestResult } from '../../../utils/request'
 import type { PositionPair } from '../../../utils/utils/location'
-import { AsSent, isOk, listOf, Text } from '../../../utils/reply'
+import { isOk, listOf } from '../../../utils/reply'
+import { BusStationRecord, type BusStation } from '../stationRecords'
 
 export const BUS_GUIDE_PAGE = '/subPackagesHomeAndTrip/accessible-bus/bus-guide/bus-guide'
 export const LINE_LIST_PAGE = '/subPackagesHomeAndTrip/accessible-bus/line-list/line-list'
@@ -23,25 +24,7 @@ export const MEASURE_DELAY = 10
 /** Which bus back-end the page uses: 1 stations and routes, 2 stands and lines, 3 elsewhere. */
 export type BusInfoShowType = 1 | 2 | 3
 
-/** A coordinate as sent, a number or its text; anything else is no number at all. */
-const Coordinate = v.optional(v.fallback(v.union([v.number(), v.string()]), NaN))
-
-/** One stop of the station/route back-end (GCJ-02), as the server sends it. */
-export const BusStationRecord = v.looseObject({
-  id: AsSent,
-  name: Text,
-  station_name: v.optional(Text),
-  address: Text,
-  /** Metres from the position sent with the request. */
-  dis: v.optional(AsSent),
-  lat: Coordinate,
-  lng: Coordinate,
-})
-
-export type BusStation = v.InferOutput<typeof BusStationRecord> & {
-  /** The distance as the page shows it. */
-  distance?: string
-}
+export type { BusStation }
 
 export type BusGuideStop = BusStation | BusStand
 

@@ -8,9 +8,10 @@ import type { MapContext, MapMarker } from '../../../platform/types'
 import { Page, type PageParams } from '../../../runtime/page'
 import { getEBusStop, type BusLine, type BusStand } from '../../../utils/accessibleBusDock'
 import type { RequestResult } from '../../../utils/request'
-import { BusStationRecord, historyOf, type BusStation } from '../bus-guide/bus-guide'
+import { historyOf } from '../bus-guide/bus-guide'
+import { StationWithRoutesRecord, type BusRoute, type StationWithRoutes } from '../stationRecords'
 import { isRecord } from '../../../utils/isRecord'
-import { AsSent, isOk, listOf, text, Text } from '../../../utils/reply'
+import { isOk, text } from '../../../utils/reply'
 
 export const LINE_LIST_PAGE = '/subPackagesHomeAndTrip/accessible-bus/line-list/line-list'
 export const LINE_DETAIL_PAGE = '/subPackagesHomeAndTrip/accessible-bus/line-detail/line-detail'
@@ -24,25 +25,7 @@ export const HISTORY_SIZE = 3
 /** Space kept free below the list of lines, in px. */
 const LIST_MARGIN = 20
 
-/** One line at a stop of the station/route back-end, as the server sends it. */
-const BusRouteRecord = v.looseObject({
-  routeid: v.optional(AsSent),
-  name: Text,
-  target: Text,
-  /** First and last departure, "HH:MM". */
-  start: Text,
-  end: Text,
-})
-
-export type BusRoute = v.InferOutput<typeof BusRouteRecord> & {
-  /** The line runs at the moment the list was loaded. */
-  isOperate?: boolean
-}
-
-/** A stop of the station/route back-end with its lines. */
-export const StationWithRoutesRecord = v.looseObject({ ...BusStationRecord.entries, routelist: listOf(BusRouteRecord) })
-
-export type StationWithRoutes = BusStation & { routelist: BusRoute[] }
+export type { BusRoute, StationWithRoutes }
 
 export interface LineListData {
   /** 1 stations and routes, 2 stands and lines. */
