@@ -19,31 +19,36 @@ export interface PositionPair {
   bMapPosi: GeoPoint
 }
 
-export interface GeocodePoi {
-  name: string
-  uid: string
-  addr: string
-  /** BD-09: x is the longitude, y the latitude. */
-  point: { x: number; y: number }
-  distance?: string | number
-  tag?: string
-  [extra: string]: unknown
-}
+/** A place near a looked-up position. */
+const GeocodePoiRecord = v.looseObject({
+  name: Text,
+  uid: Id,
+  addr: Text,
+  /** BD-09: x is the longitude, y the latitude; a point without two numbers is none. */
+  point: v.fallback(v.optional(v.looseObject({ x: v.number(), y: v.number() })), undefined),
+  distance: v.optional(AsSent),
+  tag: v.optional(Text),
+})
+export type GeocodePoi = v.InferOutput<typeof GeocodePoiRecord>
 
 /** The `result` of a reverse-geocoding reply. */
-export interface AddressInfo {
-  formatted_address: string
-  addressComponent: {
-    province: string
-    city: string
-    district: string
-    /** Administrative division code, as a number or a text. */
-    adcode: number | string
-    [extra: string]: unknown
-  }
-  pois: GeocodePoi[]
-  [extra: string]: unknown
-}
+const AddressInfoRecord = v.looseObject({
+  formatted_address: Text,
+  addressComponent: v.fallback(
+    v.optional(
+      v.looseObject({
+        province: Text,
+        city: Text,
+        district: Text,
+        /** Administrative division code, as a number or a text. */
+        adcode: v.optional(AsSent),
+      }),
+    ),
+    undefined,
+  ),
+  pois: listOf(GeocodePoiRecord),
+})
+export type AddressInfo = v.InferOutput<typeof AddressInfoRecord>
 
 export interface AddressedPoint extends GeoPoint {
   addressInfo: AddressInfo
@@ -303,11 +308,12 @@ export function locationCore(app: App) {
     app.api.reverse_geocoding(request).then(
       (res) => {
         const reply = res.data
-        if (!isRecord(reply) || !isRecord(reply.result)) {
+        const read = isRecord(reply) ? v.safeParse(AddressInfoRecord, reply.result) : null
+        if (!read?.success) {
           app.log.error('reverse_geocoding: reply without result', reply)
           return
         }
-        const addressInfo = reply.result as AddressInfo
+        const addressInfo = read.output
         if (paired) {
           const pair = position as PositionPair
           deliver(cb, { aMapPosi: pair.aMapPosi, bMapPosi: pair.bMapPosi, addressInfo })
