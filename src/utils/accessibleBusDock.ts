@@ -8,7 +8,8 @@ import type { GeoPoint } from '../platform/types'
 import { fmtDate } from './utils/dates'
 import type { RequestResult } from './request'
 import { isRecord } from './isRecord'
-import { isOk, text } from './reply'
+import * as v from 'valibot'
+import { AsSent, isOk, listOf, text, Text } from './reply'
 
 /** The page that lets the user pick one of a line's other directions. */
 export const DIRECTION_LIST_PAGE = '/subPackagesVisualImpaired/visually-impaired-passed-station-list/visually-impaired-passed-station-list'
@@ -16,64 +17,89 @@ export const DIRECTION_LIST_PAGE = '/subPackagesVisualImpaired/visually-impaired
 /** Half the side of the square searched around the user, in km. */
 export const STAND_SCOPE_KM = 0.6
 
-/** One stand: a stop on one side of a road. */
-export interface BusStand {
-  Name: string
-  SGuid: string
-  NoteGuid: string
-  Canton?: string
-  Road?: string
-  Direct?: string
+/** An id kept as the server sent it; it goes back to the server as it came. */
+const ServerId = v.optional(AsSent)
+
+/** Text that may be missing; a value that is not text or a number reads as "". */
+const OptText = v.optional(Text)
+
+/** One stand as the server sends it: a stop on one side of a road. */
+const StandRecord = v.looseObject({
+  Name: Text,
+  SGuid: ServerId,
+  NoteGuid: ServerId,
+  Canton: OptText,
+  Road: OptText,
+  Direct: OptText,
   /** Names of the lines serving the stand, separated by ","; may be empty or missing. */
-  SCrossLine?: string
+  SCrossLine: OptText,
+})
+
+/** One stand with the fields the pages read. */
+export type BusStand = v.InferOutput<typeof StandRecord> & {
   /** `Canton`, `Road` and `Direct` joined. */
   address: string
   /** `SCrossLine` split into names. */
   SCrossLineList: string[]
-  [field: string]: unknown
 }
 
-/** One line in one direction at a stand. */
-export interface BusLine {
-  LName: string
-  LDirection: string
-  Guid: string
+const BusStandSchema = v.pipe(
+  StandRecord,
+  v.transform((s): BusStand => {
+    const cross = text(s.SCrossLine)
+    return {
+      ...s,
+      address: text(s.Canton) + text(s.Road) + text(s.Direct),
+      SCrossLineList: cross === '' ? [] : cross.split(',').filter((n) => n !== ''),
+    }
+  }),
+)
+
+/** One line in one direction at a stand, as the server sends it. */
+export const BusLineRecord = v.looseObject({
+  LName: Text,
+  LDirection: Text,
+  Guid: ServerId,
   /** True-like when the line supports guided boarding. */
-  Flag?: unknown
+  Flag: v.optional(v.unknown()),
   /** Stops between the nearest vehicle on its way and the stand; 0 at the stand, -1 none. */
-  Distince?: number
-  LFStdFTime?: string
-  LFStdETime?: string
+  Distince: v.optional(v.unknown()),
+  LFStdFTime: OptText,
+  LFStdETime: OptText,
+})
+
+/** The operating hours the app adds to a line. */
+interface OperatingHours {
   /** HH:MM of the first and last departure and of the clock; only with both departure times. */
   startTime?: string
   endTime?: string
   nowTime?: string
   isInOperationTime?: boolean
-  [field: string]: unknown
 }
+export type BusLine = v.InferOutput<typeof BusLineRecord> & OperatingHours
 
 /** One stand of a line, from its first to its last. */
-export interface LineStand {
-  SGuid: string
-  SCode: string
-  SName: string
+export const LineStandRecord = v.looseObject({
+  SGuid: ServerId,
+  SCode: Text,
+  SName: Text,
   /** Date and time separated by one blank. */
-  InTime: string
+  InTime: Text,
   /** Card of the vehicle at this stand; empty when none. */
-  BusInfo: string
-  [field: string]: unknown
-}
+  BusInfo: Text,
+})
+export type LineStand = v.InferOutput<typeof LineStandRecord>
 
-/** The running state of one line. */
-export interface LineStatus {
-  LName: string
-  LGUID: string
-  LDirection?: string
-  LFStdFTime?: string
-  LFStdETime?: string
-  StandInfo: LineStand[]
-  [field: string]: unknown
-}
+/** The running state of one line; a state without its list of stands is none. */
+export const LineStatusRecord = v.looseObject({
+  LName: Text,
+  LGUID: ServerId,
+  LDirection: OptText,
+  LFStdFTime: OptText,
+  LFStdETime: OptText,
+  StandInfo: v.pipe(v.array(v.unknown()), listOf(LineStandRecord)),
+})
+export type LineStatus = v.InferOutput<typeof LineStatusRecord>
 
 type Callback<T> = (result: T) => void
 type Body = Record<string, unknown>
@@ -111,17 +137,9 @@ function deliver<T>(app: App, name: string, callback: Callback<T>, result: T): v
   }
 }
 
-/** Adds `address` and `SCrossLineList` to each stand; entries that are not records are dropped. */
+/** Reads the stands of a reply; entries that are not records are dropped. */
 function withStandFields(list: unknown[]): BusStand[] {
-  const out: BusStand[] = []
-  for (const s of list) {
-    if (!isRecord(s)) continue
-    s.address = text(s.Canton) + text(s.Road) + text(s.Direct)
-    const cross = text(s.SCrossLine)
-    s.SCrossLineList = cross === '' ? [] : cross.split(',').filter((n) => n !== '')
-    out.push(s as BusStand)
-  }
-  return out
+  return v.parse(listOf(BusStandSchema), list)
 }
 
 /**
@@ -212,7 +230,7 @@ export async function getEBusStop(app: App, stand: Pick<BusStand, 'SGuid' | 'Not
     return
   }
   const nowTime = fmtDate(app.platform.clock.now(), 'hh:mm')
-  const lines = body.data.filter(isRecord).map((l) => addOperatingHours(l as BusLine, nowTime))
+  const lines = v.parse(listOf(BusLineRecord), body.data).map((l): BusLine => addOperatingHours(l, nowTime))
   deliver(app, 'getEBusStop', callback, operatingFirst(lines))
 }
 
@@ -225,13 +243,12 @@ export async function getLineStatus(app: App, line: Pick<BusLine, 'Guid' | 'LNam
     app.api.getLineStatus({ LineGuid: line?.Guid, DeviceID: line?.LName, IPAddress: '' }),
   )
   if (!body || !isOk(body.code)) return false
-  const status = body.data
-  if (!isRecord(status) || !Array.isArray(status.StandInfo)) {
+  const read = v.safeParse(LineStatusRecord, body.data)
+  if (!read.success) {
     app.log.error('getLineStatus: no line status in the reply')
     return false
   }
-  status.StandInfo = status.StandInfo.filter(isRecord)
-  deliver(app, 'getLineStatus', callback, status as LineStatus)
+  deliver(app, 'getLineStatus', callback, read.output)
   return true
 }
 
@@ -253,7 +270,7 @@ export async function getLineInfo(app: App, status: Pick<LineStatus, 'LName' | '
   }
   // The server matches names loosely ("1" also finds "11"): only the same line counts.
   const name = text(status?.LName).trim()
-  const lines = (body.data.filter(isRecord) as BusLine[]).filter((l) => text(l.LName).trim() === name)
+  const lines = v.parse(listOf(BusLineRecord), body.data).filter((l) => text(l.LName).trim() === name)
   const others = lines.length <= 1 ? [] : lines.filter((l) => !sameId(l.Guid, status?.LGUID))
   if (others.length === 0) {
     app.platform.ui

@@ -1,6 +1,6 @@
 import * as v from 'valibot'
 import { describe, expect, it } from 'vitest'
-import { dataOf, Id, isOk, listOf, msgOf, num, Num, okBody, text, Text } from './reply'
+import { AsSent, dataOf, Id, isOk, listOf, msgOf, num, Num, okBody, text, Text } from './reply'
 
 describe('reading what a server sends', () => {
   // The lenient and hostile values the pages met: numbers as text, records where text was due.
@@ -41,6 +41,20 @@ describe('reading what a server sends', () => {
   ])('code %j is a success: %s', (code, ok) => {
     expect(isOk(code)).toBe(ok)
     expect(okBody({ code })).toBe(ok)
+  })
+
+  // Ids that go back to the server keep the form it sent them in; what is neither text nor a number is "".
+  it.each([
+    ['G7', 'G7'],
+    [702, 702],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+    [true, ''],
+    [{ id: 7 }, ''],
+    [[7], ''],
+  ])('%j is kept as sent: %j', (value, kept) => {
+    expect(v.parse(AsSent, value)).toBe(kept)
   })
 
   it('a message is shown only when it is text', () => {

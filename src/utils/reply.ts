@@ -56,6 +56,12 @@ export const Num = v.fallback(
 /** An id sent as text or as a number, always read as text ("" when missing). */
 export const Id = Text
 
+/**
+ * A value kept as the server sent it, text or a number, for ids and values that go back
+ * to the server or are shown as they came; anything else reads as "".
+ */
+export const AsSent = v.fallback(v.union([v.string(), v.number()]), '')
+
 /** A list whose entries are read one by one: an entry that does not fit its schema is left out; no list reads as none. */
 export function listOf<T extends v.GenericSchema>(entry: T) {
   return v.pipe(

@@ -87,7 +87,7 @@ export function createHttpRequest(app: App): HttpRequest {
 }
 
 function errText(e: unknown): string {
-  if (e && typeof e === 'object' && 'errMsg' in e) return String((e as TransportError).errMsg)
+  if (e && typeof e === 'object' && 'errMsg' in e) return String(e.errMsg)
   if (e instanceof Error) return e.message
   return String(e)
 }

@@ -1,10 +1,11 @@
 import Decimal from 'decimal.js'
+import * as v from 'valibot'
 import SharedMap from '../../components/shared-map/shared-map'
 import type { GeoPoint, MapMarker } from '../../platform/types'
 import { Page, type PageParams } from '../../runtime/page'
 import { BD09, GCJ02 } from '../../utils/utils/location'
 import { isRecord } from '../../utils/isRecord'
-import { isOk } from '../../utils/reply'
+import { AsSent, isOk, listOf, Text } from '../../utils/reply'
 
 /** The picture of a station's marker. */
 export const STATION_MARKER_ICON = '/subPackagesHomeAndTrip/static/images/bigMarker.png'
@@ -13,21 +14,25 @@ export const DEGREE_FACTOR = 100000
 /** Height of the bottom bar area the page keeps free, in px. */
 const BOTTOM_PX = 34
 
-export interface BusStationPoint {
-  name: string
-  lat: number | string
-  lng: number | string
-  [field: string]: unknown
-}
+/** A station of the list as the server sends it; its degrees come multiplied by `DEGREE_FACTOR`. */
+const BusStationPointRecord = v.looseObject({
+  name: Text,
+  /** A number or its text; anything else is no position. */
+  lat: v.optional(v.fallback(v.union([v.number(), v.string()]), NaN)),
+  lng: v.optional(v.fallback(v.union([v.number(), v.string()]), NaN)),
+})
+export type BusStationPoint = v.InferOutput<typeof BusStationPointRecord>
 
-export interface BusFacility {
-  name?: string
-  cars?: number | string
-  acc?: number | string
-  scale?: number | string
+/** The station's facilities as the server sends them. */
+const BusFacilityRecord = v.looseObject({
+  name: v.optional(Text),
+  cars: v.optional(AsSent),
+  acc: v.optional(AsSent),
+  scale: v.optional(AsSent),
+})
+export type BusFacility = v.InferOutput<typeof BusFacilityRecord> & {
   /** The accessible share as a whole percentage with its sign ("34%"). */
   scaleInfo?: string
-  [field: string]: unknown
 }
 
 export interface BusStationData {
@@ -42,15 +47,15 @@ export interface BusStationData {
 }
 
 /** The server sends numbers as numbers or as numeric text. */
-function numeric(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+function numeric(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
   return Number.isFinite(n) ? n : null
 }
 
 /** A value is shown only when it is present and not 0. */
-export function shown(v: unknown): boolean {
-  if (v === undefined || v === null || v === '' || v === false) return false
-  const n = numeric(v)
+export function shown(value: unknown): boolean {
+  if (value === undefined || value === null || value === '' || value === false) return false
+  const n = numeric(value)
   return n === null ? true : n !== 0
 }
 
@@ -132,29 +137,30 @@ export default class BusStation extends Page<BusStationData> {
     if (this.unloaded) return
     if (!isRecord(body) || !isOk(body.code)) return
     const data = isRecord(body.data) ? body.data : {}
-    if (isRecord(data.businfo)) {
-      const info = data.businfo as BusFacility
+    const facility = v.safeParse(BusFacilityRecord, data.businfo)
+    if (facility.success) {
+      const info: BusFacility = facility.output
       const share = scaleInfo(info.scale)
       if (share !== undefined) info.scaleInfo = share
       this.data.busStationInfo = info
     }
-    const list = Array.isArray(data.list) ? data.list.map((l) => (Array.isArray(l) ? l.filter(isRecord) : [])) : []
+    const list = v.parse(listOf(v.pipe(v.unknown(), v.transform((l) => v.parse(listOf(BusStationPointRecord), l)))), data.list)
     // Several lists have no one set of stations to show on the map.
-    const one = list.length === 1 ? (list[0] as BusStationPoint[]) : null
+    const one = list.length === 1 ? list[0]! : null
     if (one) {
       for (const s of one) {
         s.lat = Number(s.lat) / DEGREE_FACTOR
         s.lng = Number(s.lng) / DEGREE_FACTOR
       }
     }
-    this.data.busStationList = list as BusStationPoint[][]
+    this.data.busStationList = list
     if (one) this.placeStations(one)
   }
 
   /** The stations' BD-09 positions to GCJ-02, as markers numbered from 0 and as the points to fit. */
   private placeStations(stations: BusStationPoint[]): void {
     this.app.utils.batchTransPos(
-      stations.map((s) => ({ lng: s.lng, lat: s.lat })),
+      stations.map((s) => ({ lng: s.lng ?? NaN, lat: s.lat ?? NaN })),
       BD09,
       GCJ02,
       (points: GeoPoint[]) =>

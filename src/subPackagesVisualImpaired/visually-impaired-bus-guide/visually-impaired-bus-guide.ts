@@ -46,7 +46,7 @@ export default class VisuallyImpairedBusGuide extends BusGuideModel {
     void this.request('searchStation', { key: text }, mine, (list) => {
       const at = this.data.currentLocation
       return list.map((s) => {
-        const km = at ? this.app.utils.getDistance(at.latitude, at.longitude, s.lat, s.lng) : NaN
+        const km = at ? this.app.utils.getDistance(at.latitude, at.longitude, s.lat ?? NaN, s.lng ?? NaN) : NaN
         return { ...s, name: String(s.station_name ?? s.name ?? ''), distance: Number.isFinite(km) ? distanceText(km * 1000) : '' }
       })
     }, true)

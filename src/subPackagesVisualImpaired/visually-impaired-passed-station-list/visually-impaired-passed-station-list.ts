@@ -1,9 +1,9 @@
 import NavigationBar from '../../components/navigation-bar/navigation-bar'
 import VisuallyImpairedSearchBar from '../../components/visually-impaired-search-bar/visually-impaired-search-bar'
 import { Page, type PageParams } from '../../runtime/page'
-import type { BusLine, LineStand } from '../../utils/accessibleBusDock'
-import { isRecord } from '../../utils/isRecord'
-import { text } from '../../utils/reply'
+import * as v from 'valibot'
+import { BusLineRecord, LineStandRecord, type BusLine, type LineStand } from '../../utils/accessibleBusDock'
+import { listOf, text } from '../../utils/reply'
 
 /** The store key through which the chosen direction goes back to the line detail. */
 export const DIFF_ROUTE_INFO = 'diffRouteInfo'
@@ -63,12 +63,12 @@ export default class VisuallyImpairedPassedStationList extends Page<PassedStatio
     if (params.passedStationList !== undefined) {
       this.data.pageFlag = 0
       this.data.barTitle = STATIONS_TITLE
-      this.data.passedStationList = this.parseList(params.passedStationList, 'passedStationList') as LineStand[]
+      this.data.passedStationList = v.parse(listOf(LineStandRecord), this.parseList(params.passedStationList, 'passedStationList'))
     }
     if (params.diffDirectionLine !== undefined) {
       this.data.pageFlag = 1
       this.data.barTitle = DIRECTIONS_TITLE
-      this.data.diffDirectionLineList = this.parseList(params.diffDirectionLine, 'diffDirectionLine') as BusLine[]
+      this.data.diffDirectionLineList = v.parse(listOf(BusLineRecord), this.parseList(params.diffDirectionLine, 'diffDirectionLine'))
     }
   }
 
@@ -111,7 +111,7 @@ export default class VisuallyImpairedPassedStationList extends Page<PassedStatio
   }
 
   /** A list given as JSON text; what does not parse, or is not a list, lists nothing. */
-  private parseList(raw: string, name: string): Record<string, unknown>[] {
+  private parseList(raw: string, name: string): unknown[] {
     let parsed: unknown
     try {
       parsed = JSON.parse(raw)
@@ -123,6 +123,6 @@ export default class VisuallyImpairedPassedStationList extends Page<PassedStatio
       this.app.log.error(`${name} is not a list`)
       return []
     }
-    return parsed.filter(isRecord)
+    return parsed
   }
 }

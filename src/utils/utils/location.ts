@@ -1,7 +1,9 @@
 import type { AppContract as App } from '../../runtime/appContract'
 import type { GeoPoint, LocationFix, ModalOptions, PermissionAnswer } from '../../platform/types'
 import type { RequestResult } from '../request'
+import * as v from 'valibot'
 import { isRecord } from '../isRecord'
+import { AsSent, Id, listOf, Text } from '../reply'
 
 export type { GeoPoint }
 
@@ -17,31 +19,36 @@ export interface PositionPair {
   bMapPosi: GeoPoint
 }
 
-export interface GeocodePoi {
-  name: string
-  uid: string
-  addr: string
-  /** BD-09: x is the longitude, y the latitude. */
-  point: { x: number; y: number }
-  distance?: string | number
-  tag?: string
-  [extra: string]: unknown
-}
+/** A place near a looked-up position. */
+const GeocodePoiRecord = v.looseObject({
+  name: Text,
+  uid: Id,
+  addr: Text,
+  /** BD-09: x is the longitude, y the latitude; a point without two numbers is none. */
+  point: v.fallback(v.optional(v.looseObject({ x: v.number(), y: v.number() })), undefined),
+  distance: v.optional(AsSent),
+  tag: v.optional(Text),
+})
+export type GeocodePoi = v.InferOutput<typeof GeocodePoiRecord>
 
 /** The `result` of a reverse-geocoding reply. */
-export interface AddressInfo {
-  formatted_address: string
-  addressComponent: {
-    province: string
-    city: string
-    district: string
-    /** Administrative division code, as a number or a text. */
-    adcode: number | string
-    [extra: string]: unknown
-  }
-  pois: GeocodePoi[]
-  [extra: string]: unknown
-}
+const AddressInfoRecord = v.looseObject({
+  formatted_address: Text,
+  addressComponent: v.fallback(
+    v.optional(
+      v.looseObject({
+        province: Text,
+        city: Text,
+        district: Text,
+        /** Administrative division code, as a number or a text. */
+        adcode: v.optional(AsSent),
+      }),
+    ),
+    undefined,
+  ),
+  pois: listOf(GeocodePoiRecord),
+})
+export type AddressInfo = v.InferOutput<typeof AddressInfoRecord>
 
 export interface AddressedPoint extends GeoPoint {
   addressInfo: AddressInfo
@@ -51,25 +58,28 @@ export interface AddressedPair extends PositionPair {
 }
 
 /** A place of the map web service (BD-09). */
-export interface MapPlace {
-  name: string
-  uid: string
-  address?: string
-  location?: LatLng
-  province?: string
-  city?: string
-  area?: string
-  adcode?: number | string
-  detail_info?: { tag?: string; distance?: number; children?: unknown[]; [extra: string]: unknown }
-  [extra: string]: unknown
-}
-
-export interface MapApiReply {
-  status: number | string
-  message?: string
-  result?: unknown
-  results?: unknown
-}
+export const MapPlaceRecord = v.looseObject({
+  name: Text,
+  uid: Id,
+  address: v.optional(Text),
+  /** A position that is not a record of two numbers is none. */
+  location: v.fallback(v.optional(v.looseObject({ lat: v.number(), lng: v.number() })), undefined),
+  province: v.optional(Text),
+  city: v.optional(Text),
+  area: v.optional(Text),
+  adcode: v.optional(AsSent),
+  detail_info: v.fallback(
+    v.optional(
+      v.looseObject({
+        tag: v.optional(Text),
+        distance: v.fallback(v.optional(v.number()), undefined),
+        children: v.fallback(v.optional(v.array(v.unknown())), undefined),
+      }),
+    ),
+    undefined,
+  ),
+})
+export type MapPlace = v.InferOutput<typeof MapPlaceRecord>
 
 /** One converted point: x is the longitude, y the latitude. */
 export interface ConvertedPoint {
@@ -200,7 +210,7 @@ export function locationCore(app: App) {
     return new Promise<ConvertedPoint[]>((resolve) => {
       app.api.transPos({ coords, ak: ak(), from, to }).then(
         (res) => {
-          const reply = res.data as MapApiReply | undefined
+          const reply = res.data
           if (!isRecord(reply)) {
             app.log.error('transPos: reply is not a record', res.data)
             return
@@ -298,11 +308,12 @@ export function locationCore(app: App) {
     app.api.reverse_geocoding(request).then(
       (res) => {
         const reply = res.data
-        if (!isRecord(reply) || !isRecord(reply.result)) {
+        const read = isRecord(reply) ? v.safeParse(AddressInfoRecord, reply.result) : null
+        if (!read?.success) {
           app.log.error('reverse_geocoding: reply without result', reply)
           return
         }
-        const addressInfo = reply.result as AddressInfo
+        const addressInfo = read.output
         if (paired) {
           const pair = position as PositionPair
           deliver(cb, { aMapPosi: pair.aMapPosi, bMapPosi: pair.bMapPosi, addressInfo })
@@ -485,7 +496,7 @@ export function locationCore(app: App) {
       (res) => {
         const reply = res.data
         if (!isRecord(reply) || Number(reply.status) !== 0 || reply.status === '' || !Array.isArray(reply.result)) return
-        deliver(callback, reply.result as MapPlace[])
+        deliver(callback, v.parse(listOf(MapPlaceRecord), reply.result))
       },
       (e) => app.log.error('place detail failed', e),
     )

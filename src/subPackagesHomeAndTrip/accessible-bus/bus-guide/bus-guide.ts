@@ -1,6 +1,7 @@
 // The bus guide: the stops around the user or found by name, the last stops opened as
 // chips, and the way into a stop's lines. The same page serves both modes; the visually
 // impaired page extends it and changes what differs.
+import * as v from 'valibot'
 import NavigationBar from '../../../components/navigation-bar/navigation-bar'
 import type { GeoPoint } from '../../../platform/types'
 import { Page, type PageParams } from '../../../runtime/page'
@@ -10,7 +11,8 @@ import { isRecord } from '../../../utils/isRecord'
 const SEARCH_FAILED = '搜索失败，请重试'
 import type { RequestResult } from '../../../utils/request'
 import type { PositionPair } from '../../../utils/utils/location'
-import { isOk } from '../../../utils/reply'
+import { isOk, listOf } from '../../../utils/reply'
+import { BusStationRecord, type BusStation } from '../stationRecords'
 
 export const BUS_GUIDE_PAGE = '/subPackagesHomeAndTrip/accessible-bus/bus-guide/bus-guide'
 export const LINE_LIST_PAGE = '/subPackagesHomeAndTrip/accessible-bus/line-list/line-list'
@@ -22,20 +24,7 @@ export const MEASURE_DELAY = 10
 /** Which bus back-end the page uses: 1 stations and routes, 2 stands and lines, 3 elsewhere. */
 export type BusInfoShowType = 1 | 2 | 3
 
-/** One stop of the station/route back-end (GCJ-02). */
-export interface BusStation {
-  id: string | number
-  name: string
-  station_name?: string
-  address: string
-  /** Metres from the position sent with the request. */
-  dis?: number | string
-  lat: number | string
-  lng: number | string
-  /** The distance as the page shows it. */
-  distance?: string
-  [field: string]: unknown
-}
+export type { BusStation }
 
 export type BusGuideStop = BusStation | BusStand
 
@@ -232,7 +221,7 @@ export class BusGuideModel extends Page<BusGuideData> {
       this.app.log.error(`${name}: data is not a list`)
       return failed()
     }
-    const stops = shape(body.data.filter(isRecord) as BusStation[])
+    const stops = shape(v.parse(listOf(BusStationRecord), body.data))
     if (!this.show(mine, stops)) return
     if (isSearch) this.data.noSearchStation = stops.length === 0
   }

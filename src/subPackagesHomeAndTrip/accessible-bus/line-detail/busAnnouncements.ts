@@ -2,21 +2,29 @@
 // stops or metres away, its coming in, its arrival, its leaving, and the questions that
 // end a wait. Periodic runs (the waiting loop) speak only what changed; a shake tells
 // the present state at once. These functions decide; the page speaks and asks.
+import * as v from 'valibot'
+import { AsSent, Text } from '../../../utils/reply'
+
+const Sent = v.optional(AsSent)
 
 /** One vehicle of a station/route line, as the bus server sends it. */
-export interface BusRunInfo {
-  bus_id?: string | number
-  station_num: number
-  gps_dis: number
-  status?: number | string
-  now_station_id?: string | number
-  now_station_name?: string
-  stationlist?: { id: string | number; station_name: string }[]
+export const BusRunInfoRecord = v.looseObject({
+  bus_id: Sent,
+  station_num: Sent,
+  /** Metres to the user's stop, said as sent. */
+  gps_dis: Sent,
+  status: Sent,
+  now_station_id: Sent,
+  now_station_name: v.optional(Text),
+  /** The line's stations; read where they are shown. */
+  stationlist: v.optional(v.unknown()),
+})
+
+export type BusRunInfo = v.InferOutput<typeof BusRunInfoRecord> & {
   /** Added by the page: a copy of `station_num`. */
   stationNum?: number
   /** Added by the page: the distance as a text. */
   gpsDistance?: string
-  [field: string]: unknown
 }
 
 /** An approaching vehicle of a stand/line line: stops between it and the user's stand. */

@@ -5,6 +5,7 @@
 // The wait's phases are a pure machine (waitMachine.ts): every wait control works only
 // in the phase it belongs to, so a second tap while a request is out sends nothing. The
 // wait is kept in the local store (storedWait.ts), which other windows share.
+import * as v from 'valibot'
 import type { ModalOptions } from '../../../platform/types'
 import { getLineStatus, odsubbus, type LineStatus } from '../../../utils/accessibleBusDock'
 import {
@@ -16,14 +17,14 @@ import {
   routeAnnouncement,
   standAnnouncement,
   type AnnounceMemory,
+  BusRunInfoRecord,
   type BusRunInfo,
   type Mode,
   type NearVehicle,
   type Outcome,
   type Question,
 } from './busAnnouncements'
-import { isRecord } from '../../../utils/isRecord'
-import { isOk, text } from '../../../utils/reply'
+import { isOk, listOf, text } from '../../../utils/reply'
 import { LineView, TITLE_COLOR } from './lineView'
 import { hasVehicles, nearestVehicle, num } from './routeVehicles'
 import { approachingVehicles, userStandIndex } from './standVehicles'
@@ -131,7 +132,7 @@ export abstract class LineDetailModel extends LineView {
         vehicle = d.nearBusInfo
       } else {
         if (!hasVehicles(body)) return
-        vehicle = nearestVehicle(body.data.filter(isRecord) as BusRunInfo[], this.visuallyImpaired)
+        vehicle = nearestVehicle(v.parse(listOf(BusRunInfoRecord), body.data), this.visuallyImpaired)
         this.waitedRoute = { vehicle, stopName: this.waitedRoute.stopName ?? this.stopNameOrNull() }
       }
       this.announceRoute(PERIODIC, vehicle)
@@ -331,7 +332,7 @@ export abstract class LineDetailModel extends LineView {
       d.barTitle = `正在等候${text(route.name)}`
       this.store().saveRoute(text(route.name), id, d.route_id, d.stationId, route.end)
     } else {
-      const status = d.busProRunInfo ?? ({ LName: text(route.LName), LGUID: text(route.Guid), StandInfo: [] } as LineStatus)
+      const status = d.busProRunInfo ?? ({ LName: text(route.LName), LGUID: text(route.Guid), StandInfo: [] } satisfies LineStatus)
       d.barTitle = `正在等候${text(status.LName)}路`
       this.store().saveStand(id, status, d.SGuid, d.NoteGuid)
     }
@@ -367,7 +368,7 @@ export abstract class LineDetailModel extends LineView {
         ? stored
         : d.busInfoShowType === 1
           ? { form: 'route', record: { busName: text(d.routeInfo.name), subId: d.subId } }
-          : { form: 'stand', record: { subId: d.subId, busInfo: d.busProRunInfo ?? ({ LName: '', LGUID: '', StandInfo: [] } as LineStatus) } }
+          : { form: 'stand', record: { subId: d.subId, busInfo: d.busProRunInfo ?? ({ LName: '', LGUID: '', StandInfo: [] } satisfies LineStatus) } }
     await this.cancelStored(own, false)
   }
 

@@ -2,12 +2,13 @@
 // vehicles (refreshed every 10 s) from either bus back-end, its stations, the user's
 // distance to the stop, the direction switch and the page's own voice. The wait to the
 // driver is built on top of it (lineDetail.ts).
+import * as v from 'valibot'
 import type { AudioPlayer, GeoPoint, ModalOptions } from '../../../platform/types'
 import { Page, type PageParams } from '../../../runtime/page'
 import { getLineInfo, getLineStatus, type BusLine, type LineStand, type LineStatus } from '../../../utils/accessibleBusDock'
 import type { RequestResult } from '../../../utils/request'
 import { playOrAnnounce, voiceAddress } from '../../../utils/utils/appInfo'
-import type { BusRoute, StationWithRoutes } from '../line-list/line-list'
+import { StationWithRoutesRecord, type StationWithRoutes } from '../stationRecords'
 import { PERIODIC, freshShake, type AnnounceMemory, type BusRunInfo, type Mode, type NearVehicle, type ShakeData } from './busAnnouncements'
 import { isRecord } from '../../../utils/isRecord'
 import { isOk, text } from '../../../utils/reply'
@@ -321,12 +322,14 @@ export abstract class LineView extends Page<LineDetailData> {
     const d = this.data
     const current = this.newest('station')
     const body = await this.request('getStationInfo', () => this.app.api.getStationInfo({ id: d.stationId }))
-    if (!current() || !body || !isOk(body.code) || !isRecord(body.data)) return
-    const station = body.data as StationWithRoutes
+    if (!current() || !body || !isOk(body.code)) return
+    const read = v.safeParse(StationWithRoutesRecord, body.data)
+    if (!read.success) return
+    const station: StationWithRoutes = read.output
     d.stationInfo = station
     // The header follows the stop's record of the tapped route, never another route of the stop.
-    const routes = Array.isArray(station.routelist) ? (station.routelist.filter(isRecord) as BusRoute[]) : []
-    const same = routes.find((r) => sameId(r.routeid, d.route_id)) ?? routes.find((r) => text(r.name) !== '' && r.name === d.routeInfo.name)
+    const routes = station.routelist
+    const same = routes.find((r) => sameId(r.routeid, d.route_id)) ?? routes.find((r) => text(r.name) !== '' && text(r.name) === text(d.routeInfo.name))
     if (same) d.routeInfo = { ...d.routeInfo, ...same, routeid: d.routeInfo.routeid ?? same.routeid }
     this.updateStopDistance()
   }
@@ -450,7 +453,7 @@ export abstract class LineView extends Page<LineDetailData> {
       }
       return
     }
-    const status = d.busProRunInfo ?? ({ LName: text(d.routeInfo.LName), LGUID: text(d.routeInfo.Guid), StandInfo: [] } as LineStatus)
+    const status = d.busProRunInfo ?? ({ LName: text(d.routeInfo.LName), LGUID: text(d.routeInfo.Guid), StandInfo: [] } satisfies LineStatus)
     await getLineInfo(
       this.app,
       status,

@@ -1,18 +1,19 @@
 // The station/route back-end's vehicles as the line detail reads them: one answer of
 // `getBusRunInfo` becomes the vehicles shown, the nearest one, and the station strip
 // with the stations where a vehicle stands.
-import { isRecord } from '../../../utils/isRecord'
-import { isOk } from '../../../utils/reply'
-import type { BusRunInfo } from './busAnnouncements'
+import * as v from 'valibot'
+import { AsSent, isOk, listOf, Text } from '../../../utils/reply'
+import { BusRunInfoRecord, type BusRunInfo } from './busAnnouncements'
 import { sameId } from './storedWait'
 
-/** A station of a station/route line, with the flag of a vehicle standing there. */
-export interface PlatformStation {
-  id: string | number
-  station_name: string
-  busLocation?: boolean
-  [field: string]: unknown
-}
+/** A station of a station/route line as the server sends it; its id is text or a number. */
+const PlatformStationRecord = v.looseObject({
+  id: AsSent,
+  station_name: Text,
+})
+
+/** A station with the flag of a vehicle standing there. */
+export type PlatformStation = v.InferOutput<typeof PlatformStationRecord> & { busLocation?: boolean }
 
 /** The server sends numbers as numbers or as text. */
 export const num = (v: unknown): number => (v === null || v === undefined || v === '' ? NaN : Number(v))
@@ -65,25 +66,25 @@ export interface RunInfoView {
 export function readRunInfo(body: Record<string, unknown>, visuallyImpaired: boolean): RunInfoView | 'none' | null {
   if (isNoVehicle(body)) return 'none'
   if (!hasVehicles(body)) return null
-  const list = body.data.filter(isRecord) as BusRunInfo[]
+  const list: BusRunInfo[] = v.parse(listOf(BusRunInfoRecord), body.data)
   if (list.length === 0) return null
-  for (const v of list) {
-    v.stationNum = num(v.station_num)
-    v.gpsDistance = gpsDistanceText(v.gps_dis, visuallyImpaired)
+  for (const b of list) {
+    b.stationNum = num(b.station_num)
+    b.gpsDistance = gpsDistanceText(b.gps_dis, visuallyImpaired)
   }
-  const stations = (Array.isArray(list[0]!.stationlist) ? list[0]!.stationlist : []).filter(isRecord) as PlatformStation[]
+  const stations: PlatformStation[] = v.parse(listOf(PlatformStationRecord), list[0]!.stationlist)
   const marking = visuallyImpaired ? list.slice(0, 1) : list
   let scrollTo = -1
   for (const s of stations) s.busLocation = false
-  for (const v of marking) {
-    const k = stations.findIndex((s) => sameId(s.id, v.now_station_id))
+  for (const b of marking) {
+    const k = stations.findIndex((s) => sameId(s.id, b.now_station_id))
     if (k < 0) continue
     stations[k]!.busLocation = true
     scrollTo = k
   }
   return {
     list,
-    nearList: visuallyImpaired ? null : list.filter((v) => num(v.station_num) >= 0),
+    nearList: visuallyImpaired ? null : list.filter((b) => num(b.station_num) >= 0),
     nearest: nearestVehicle(list, visuallyImpaired),
     stations,
     scrollTo,

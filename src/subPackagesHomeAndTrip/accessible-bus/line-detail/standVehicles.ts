@@ -7,14 +7,14 @@ import type { NearVehicle } from './busAnnouncements'
 import { sameId } from './storedWait'
 
 /** The user's stand on a line: the first stand with the stand's two ids. */
-export function userStandIndex(status: LineStatus | null, SGuid: string, NoteGuid: string): number {
+export function userStandIndex(status: Pick<LineStatus, 'StandInfo'> | null, SGuid: string, NoteGuid: string): number {
   const stands = Array.isArray(status?.StandInfo) ? status!.StandInfo : []
   return stands.findIndex((s) => sameId(s?.SGuid, SGuid) && sameId(s?.SCode, NoteGuid))
 }
 
 /** The user's stand among `stands`: by its ids, else by the name looked for after a switch; -1 when absent. */
 export function findStand(stands: LineStand[], SGuid: string, NoteGuid: string, nameToFind: string): number {
-  const i = userStandIndex({ StandInfo: stands } as LineStatus, SGuid, NoteGuid)
+  const i = userStandIndex({ StandInfo: stands }, SGuid, NoteGuid)
   if (i >= 0 || nameToFind === '') return i
   return stands.findIndex((s) => text(s?.SName) === nameToFind)
 }

@@ -2,12 +2,14 @@
 // now and, with stands, how far the next vehicle is. A line that runs opens its detail.
 // The same page serves both modes; the visually impaired page extends it and changes
 // what differs. Opening the page remembers the stop for the bus guide's chips.
+import * as v from 'valibot'
 import SharedMap from '../../../components/shared-map/shared-map'
 import type { MapContext, MapMarker } from '../../../platform/types'
 import { Page, type PageParams } from '../../../runtime/page'
 import { getEBusStop, type BusLine, type BusStand } from '../../../utils/accessibleBusDock'
 import type { RequestResult } from '../../../utils/request'
-import { historyOf, type BusStation } from '../bus-guide/bus-guide'
+import { historyOf } from '../bus-guide/bus-guide'
+import { StationWithRoutesRecord, type BusRoute, type StationWithRoutes } from '../stationRecords'
 import { isRecord } from '../../../utils/isRecord'
 import { isOk, text } from '../../../utils/reply'
 
@@ -23,21 +25,7 @@ export const HISTORY_SIZE = 3
 /** Space kept free below the list of lines, in px. */
 const LIST_MARGIN = 20
 
-/** One line at a stop of the station/route back-end. */
-export interface BusRoute {
-  routeid?: string | number
-  name: string
-  target: string
-  /** First and last departure, "HH:MM". */
-  start: string
-  end: string
-  /** The line runs at the moment the list was loaded. */
-  isOperate?: boolean
-  [field: string]: unknown
-}
-
-/** A stop of the station/route back-end with its lines. */
-export type StationWithRoutes = BusStation & { routelist: BusRoute[] }
+export type { BusRoute, StationWithRoutes }
 
 export interface LineListData {
   /** 1 stations and routes, 2 stands and lines. */
@@ -90,15 +78,15 @@ export function withStop(stored: unknown, name: string): string[] {
 
 /** A stand as it came in the page parameter; anything but a record gives nothing. */
 export function parseStand(json: string): BusStand | null {
-  let v: unknown
+  let stand: unknown
   try {
-    v = JSON.parse(json)
+    stand = JSON.parse(json)
   } catch {
     return null
   }
-  if (!isRecord(v)) return null
-  if (typeof v.address !== 'string') v.address = text(v.Canton) + text(v.Road) + text(v.Direct)
-  return v as BusStand
+  if (!isRecord(stand)) return null
+  if (typeof stand.address !== 'string') stand.address = text(stand.Canton) + text(stand.Road) + text(stand.Direct)
+  return stand as BusStand
 }
 
 /** The next vehicle as the wheelchair page shows it. */
@@ -106,7 +94,7 @@ export type NextVehicle = { kind: 'stops'; stops: number } | { kind: 'text'; tex
 
 /** The server may send the stop count as a number or as text. */
 function stopsAway(line: BusLine): number {
-  const d = line.Distince as unknown
+  const d = line.Distince
   if (d === undefined || d === null || d === '') return NaN
   return Number(d)
 }
@@ -207,15 +195,15 @@ export class LineListModel extends Page<LineListData> {
     if (!current()) return
     const body = res.data
     if (!isRecord(body) || !isOk(body.code)) return failed()
-    if (!isRecord(body.data)) {
+    const read = v.safeParse(StationWithRoutesRecord, body.data)
+    if (!read.success) {
       this.app.log.error('getStationInfo: no stop in the reply')
       return failed()
     }
-    const station = body.data as StationWithRoutes
+    const station: StationWithRoutes = read.output
     const now = new Date(this.app.platform.clock.now())
     const h = now.getHours()
     const m = now.getMinutes()
-    station.routelist = (Array.isArray(station.routelist) ? station.routelist : []).filter(isRecord) as BusRoute[]
     for (const r of station.routelist) r.isOperate = isOperating(r.start, r.end, h, m)
     this.data.stationInfo = station
     this.placeStop(station)
@@ -251,14 +239,14 @@ export class LineListModel extends Page<LineListData> {
   get head(): { name: string; address: string } {
     const d = this.data
     if (d.busInfoShowType === 2) return { name: text(d.busStationInfo?.Name), address: text(d.busStationInfo?.address) }
-    const s = isRecord(d.stationInfo) ? (d.stationInfo as StationWithRoutes) : null
+    const s = isRecord(d.stationInfo) && !Array.isArray(d.stationInfo) ? d.stationInfo : null
     return { name: text(s?.station_name), address: text(s?.address) }
   }
 
   /** The lines of the stop (type 1). */
   get routes(): BusRoute[] {
     const s = this.data.stationInfo
-    return this.data.busInfoShowType === 1 && isRecord(s) ? ((s as StationWithRoutes).routelist ?? []) : []
+    return this.data.busInfoShowType === 1 && isRecord(s) && !Array.isArray(s) ? (s.routelist ?? []) : []
   }
 
   /** The lines of the stand (type 2). */
