@@ -10,13 +10,13 @@ import { isPhoneNumber } from '../login/loginForm'
 import { LOGIN_ROUTE } from '../../utils/request'
 import { currentUser, updateUser } from '../../utils/session'
 import * as v from 'valibot'
-import { Text, listOf as entriesOf, msgOf, okBody as isDone, text } from '../../utils/reply'
+import { listOf as entriesOf, looseRecord, msgOf, okBody as isDone, Text, text } from '../../utils/reply'
 
 export const HOME_PAGE = '/subPackagesHomeAndTrip/home/home'
 export const VISUALLY_IMPAIRED_HOME_PAGE = '/subPackagesVisualImpaired/visually-impaired-home/visually-impaired-home'
 
 /** A building of the user's collections, as the app server lists it. */
-export const BuildingSummary = v.looseObject({
+export const BuildingSummary = looseRecord({
   id: v.fallback(v.union([v.number(), v.string()]), ''),
   name: v.optional(Text),
   address: v.optional(Text),
@@ -27,7 +27,7 @@ export type BuildingSummary = v.InferOutput<typeof BuildingSummary>
 const BuildingSummaryList = entriesOf(BuildingSummary)
 
 /** A saved home or company address; its other fields are kept as they came. */
-export const CommonAddress = v.looseObject({
+export const CommonAddress = looseRecord({
   name: v.optional(Text),
   lng: v.optional(v.fallback(v.union([v.number(), v.string()]), '')),
   lat: v.optional(v.fallback(v.union([v.number(), v.string()]), '')),

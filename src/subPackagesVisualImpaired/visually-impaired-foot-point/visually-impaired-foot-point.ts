@@ -2,7 +2,7 @@ import type { MapPlace } from '../../utils/utils/location'
 import { destinationOf, sameCode, tell } from '../visually-impaired-search/placeSearch'
 import { SavedListPage, isRecord, msgOf } from '../visually-impaired-my-collect/savedList'
 import * as v from 'valibot'
-import { Id, Text, listOf, text } from '../../utils/reply'
+import { Id, listOf, looseRecord, Text, text } from '../../utils/reply'
 
 /** Routes started while nobody is logged in: [{ start_uid, end_uid }], newest first. */
 export const FOOT_POINT_KEY = 'visuallyImpairedLocationFootPointUidList'
@@ -11,7 +11,7 @@ export const FOOT_POINT_KEY = 'visuallyImpairedLocationFootPointUidList'
  * A footprint as the list shows it. From the server the locations are JSON texts of
  * {lat, lng}; from the device they are position texts ("lat,lng") made here.
  */
-export const FootPoint = v.looseObject({
+export const FootPoint = looseRecord({
   origin: Text,
   destination: Text,
   distance: Text,

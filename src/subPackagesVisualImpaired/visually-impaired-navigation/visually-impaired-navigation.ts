@@ -4,7 +4,7 @@ import type { AddressedPoint } from '../../utils/utils/location'
 import { HISTORY_KEY, loggedInMobile, sameCode, storedUidList, tell } from '../visually-impaired-search/placeSearch'
 import { isRecord } from '../../utils/isRecord'
 import * as v from 'valibot'
-import { listOf } from '../../utils/reply'
+import { listOf, looseRecord } from '../../utils/reply'
 
 export const VISUALLY_IMPAIRED_REAL_TIME_NAVIGATION =
   '/subPackagesVisualImpaired/visually-impaired-real-time-navigation/visually-impaired-real-time-navigation'
@@ -30,7 +30,7 @@ export const NO_PLAN_TEXT = '步行路线尚未规划完成，暂时无法开始
 export type Way = 0 | 1
 
 /** The walking plan as the server words it. */
-export const WalkNavigationPlan = v.looseObject({
+export const WalkNavigationPlan = looseRecord({
   distance: v.optional(v.unknown()),
   time: v.optional(v.unknown()),
   instruction: v.optional(v.unknown()),
@@ -40,7 +40,7 @@ export const WalkNavigationPlan = v.looseObject({
 export type WalkNavigationPlan = v.InferOutput<typeof WalkNavigationPlan>
 
 /** One public-transport plan; it travels whole to the guidance page. */
-export const BusNavigationPlan = v.looseObject({
+export const BusNavigationPlan = looseRecord({
   allbusname: v.optional(v.unknown()),
   duration: v.optional(v.unknown()),
   distance: v.optional(v.unknown()),

@@ -3,7 +3,7 @@ import { Page } from '../../runtime/page'
 import { Pager } from '../../utils/paginator'
 import type { AddressedPair } from '../../utils/utils/location'
 import * as v from 'valibot'
-import { Id, Text, listOf } from '../../utils/reply'
+import { Id, listOf, looseRecord, Text } from '../../utils/reply'
 import { NOT_FOUND, SEARCH_FAILED, SEARCH_PAGE_SIZE, SEARCH_RADIUS, VISUALLY_IMPAIRED_NAVIGATION, collectPlace, destinationNameParam, destinationOf, sameCode } from '../visually-impaired-search/placeSearch'
 import { isRecord } from '../../utils/isRecord'
 
@@ -20,7 +20,7 @@ export const MEASURE_DELAY = 10
 const COLUMN_MARGIN = 76
 
 /** A place as the list shows it: a place next to the user, or a place of a kind. */
-export const NearbyPlace = v.looseObject({
+export const NearbyPlace = looseRecord({
   name: Text,
   uid: Id,
   addr: v.optional(Text),

@@ -8,7 +8,7 @@ import type { GeoPoint, LatLng, MapPlace } from '../../utils/utils/location'
 import { isRecord } from '../../utils/isRecord'
 import { loggedInMobile as mobileOf } from '../../utils/session'
 import * as v from 'valibot'
-import { Id, Text, listOf } from '../../utils/reply'
+import { Id, listOf, looseRecord, Text } from '../../utils/reply'
 
 export const VISUALLY_IMPAIRED_NAVIGATION = '/subPackagesVisualImpaired/visually-impaired-navigation/visually-impaired-navigation'
 
@@ -33,7 +33,7 @@ export const COLLECT_FAILED = '收藏失败，请重试'
  * `location` is the JSON text of {lat, lng}, or a place of the map web service. Its
  * other fields are kept as they came.
  */
-export const SavedPlace = v.looseObject({
+export const SavedPlace = looseRecord({
   name: Text,
   address: v.optional(Text),
   location: v.optional(v.unknown()),
