@@ -5,7 +5,8 @@ import { rpxRatio } from '../../runtime/rpx'
 import { fmtDate } from '../../utils/utils/dates'
 import { isRecord } from '../../utils/isRecord'
 import { demoBuildingPhotos, demoRecords, fakeImgListOf, reorderDemoDevices } from './facilityDemo'
-import type { FacilityId } from './markerRoad'
+import { FacilityId } from './markerRoad'
+import * as v from 'valibot'
 
 // ================================================================ records
 
@@ -139,7 +140,7 @@ const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
  */
 export function prepareFacilitiesDetail(raw: Record<string, unknown>, o: PrepareOptions): PreparedDetail {
   const detail = { ...raw } as facilitiesDetail
-  const id = raw.id as FacilityId
+  const id = v.parse(FacilityId, raw.id)
   if (typeof raw.entrandexit === 'string' && raw.entrandexit !== '') detail.entrandexitHandle = entranceHandle(raw.entrandexit)
 
   let devices = listOf(raw.devicecountlist).filter(isRecord).map((d) => ({ ...d }))

@@ -11,6 +11,8 @@ import { Num } from '../../utils/reply'
 
 /** A facility id: the server sends numbers, page parameters bring text; they compare by value. */
 export type FacilityId = number | string
+/** A facility's id as the server sends it, as a number or as text; anything else reads as "". */
+export const FacilityId = v.fallback(v.union([v.number(), v.string()]), '')
 
 export const IMAGES = '/subPackagesHomeAndTrip/static/images/'
 /** What the open facility's marker wears. */
