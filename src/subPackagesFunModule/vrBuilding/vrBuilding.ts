@@ -2,7 +2,8 @@ import NavigationBar from '../../components/navigation-bar/navigation-bar'
 import { Page } from '../../runtime/page'
 import { openAccessibleNavigation } from '../../utils/neighbourPages'
 import { isRecord } from '../../utils/isRecord'
-import { isOk as isOne, text } from '../../utils/reply'
+import * as v from 'valibot'
+import { isOk as isOne, listOf, looseRecord, text, Text } from '../../utils/reply'
 
 export const FACILITIES_LIST_PAGE = '/subPackagesMap/facilities-list-and-detail/facilities-list-and-detail'
 
@@ -13,14 +14,15 @@ const ENTRANCE_DEVICE = { devicetype_id: 14, devicename: '出入口' } as const
 /** What the entrance area passes for its device. */
 export const ENTRANCE = 'crk'
 
-/** An accessible device type present in a building. */
-export interface VrDevice {
-  devicetype_id: number | string
-  devicename: string
+/** An accessible device type present in a building; its other fields are kept as they came. */
+export const VrDevice = looseRecord({
+  devicetype_id: v.optional(v.unknown()),
+  devicename: v.optional(Text),
   /** Address of the type's icon. */
-  image: string
-  [extra: string]: unknown
-}
+  image: v.optional(Text),
+})
+export type VrDevice = v.InferOutput<typeof VrDevice>
+const VrDeviceList = listOf(VrDevice)
 
 /** A cell of a building's device grid: a device, or an empty filler that keeps the rows whole. */
 export type VrDeviceCell = VrDevice | null
@@ -69,7 +71,7 @@ function acceptedList(res: unknown): unknown[] | null {
 
 /** A device list padded with fillers to whole rows of three. */
 export function padDevices(list: unknown): VrDeviceCell[] {
-  const cells: VrDeviceCell[] = (Array.isArray(list) ? list : []).filter(isRecord).map((d) => d as VrDevice)
+  const cells: VrDeviceCell[] = v.parse(VrDeviceList, list)
   while (cells.length % 3 !== 0) cells.push(null)
   return cells
 }
