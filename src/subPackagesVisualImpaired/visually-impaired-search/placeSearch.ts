@@ -4,7 +4,7 @@
 import type { AppContract as App } from '../../runtime/appContract'
 import { Page } from '../../runtime/page'
 import { Pager } from '../../utils/paginator'
-import type { GeoPoint, LatLng, MapPlace } from '../../utils/utils/location'
+import type { GeoPoint, MapPlace } from '../../utils/utils/location'
 import { isRecord } from '../../utils/isRecord'
 import { loggedInMobile as mobileOf } from '../../utils/session'
 import * as v from 'valibot'
@@ -130,7 +130,7 @@ export function destinationOf(location: unknown): string | null {
     }
   }
   if (!isRecord(loc)) return null
-  const { lat, lng } = loc as Partial<Record<keyof LatLng, unknown>>
+  const { lat, lng } = loc
   const ok = (v: unknown): boolean => (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '')) && Number.isFinite(Number(v))
   if (!ok(lat) || !ok(lng)) return null
   return `${lat},${lng}`
