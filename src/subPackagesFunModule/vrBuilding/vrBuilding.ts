@@ -76,14 +76,17 @@ export function padDevices(list: unknown): VrDeviceCell[] {
   return cells
 }
 
-function toBuilding(raw: Record<string, unknown>): VrBuildingItem {
+/** A number the server sends as a number or as text; anything else reads as "". */
+const NumberOrText = v.fallback(v.union([v.number(), v.string()]), '')
+/** The fields of a building read as they came; the others are completed below. */
+const VrBuildingRow = looseRecord({ id: NumberOrText, lat: NumberOrText, lng: NumberOrText })
+
+function toBuilding(value: Record<string, unknown>): VrBuildingItem {
+  const raw = v.parse(VrBuildingRow, value)
   return {
     ...raw,
-    id: raw.id as number | string,
     name: text(raw.name),
     address: text(raw.address),
-    lat: raw.lat as number | string,
-    lng: raw.lng as number | string,
     buildingimglist: (Array.isArray(raw.buildingimglist) ? raw.buildingimglist : []).filter((p): p is string => typeof p === 'string' && p !== ''),
     devicecountlist: padDevices(raw.devicecountlist),
     entrandexit: text(raw.entrandexit),
