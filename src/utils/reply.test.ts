@@ -1,6 +1,6 @@
 import * as v from 'valibot'
 import { describe, expect, it } from 'vitest'
-import { AsSent, dataOf, Id, isOk, listOf, msgOf, num, Num, okBody, text, Text } from './reply'
+import { AsSent, dataOf, Id, isOk, listOf, looseRecord, msgOf, num, Num, okBody, text, Text } from './reply'
 
 describe('reading what a server sends', () => {
   // The lenient and hostile values the pages met: numbers as text, records where text was due.
@@ -75,5 +75,11 @@ describe('reading what a server sends', () => {
     expect(dataOf(listOf(Stop), { code: 0, data: [] })).toBeNull()
     expect(dataOf(Stop, { code: 1, data: 'no record' })).toBeNull()
     expect(dataOf(Stop, '<html>')).toBeNull()
+  })
+
+  it('a loose record keeps the fields it does not name, and a list is no record', () => {
+    const Place = looseRecord({ name: Text, uid: Id })
+    expect(dataOf(listOf(Place), { code: 1, data: [{ uid: 9, tag: '公厕' }, ['明湖广场'], 'x'] })).toEqual([{ name: '', uid: '9', tag: '公厕' }])
+    expect(v.is(Place, [])).toBe(false)
   })
 })

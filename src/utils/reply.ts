@@ -86,3 +86,11 @@ export function dataOf<T extends v.GenericSchema>(schema: T, body: unknown): v.I
   const r = v.safeParse(schema, body.data)
   return r.success ? r.output : null
 }
+
+/**
+ * A record of the server's whose other fields are kept as they came. Unlike a bare
+ * `v.looseObject`, a list is no record.
+ */
+export function looseRecord<const T extends v.ObjectEntries>(entries: T) {
+  return v.pipe(v.custom<Record<string, unknown>>(isRecord), v.looseObject(entries))
+}

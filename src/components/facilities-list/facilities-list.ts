@@ -1,28 +1,34 @@
 import { Component } from '../../runtime/page'
 import { openAccessibleNavigation } from '../../utils/neighbourPages'
-import type { DetailTypeTag } from '../accessible-icon/accessible-icon'
-import { num, text } from '../../utils/reply'
+import * as v from 'valibot'
+import { looseRecord, num, text } from '../../utils/reply'
 
 export const HOME_PAGE = '/subPackagesHomeAndTrip/home/home'
 
-/** One facility of a category list as the server sends it, completed by the page. */
-export interface FacilitiesListItem {
+/**
+ * One facility of a category list as the server sends it. The fields the list shows are
+ * read leniently where they are shown; the others are kept as they came.
+ */
+export const FacilitiesListRow = looseRecord({
   /** the building's id; the server sends ids as numbers or text */
-  id: number | string
-  name: string
+  id: v.fallback(v.union([v.number(), v.string()]), ''),
+  name: v.optional(v.unknown()),
   /** 1 a toilet, 21 a breastfeeding room: the list names these by their kind */
-  type: number | string
-  image: string
+  type: v.optional(v.unknown()),
+  image: v.optional(v.unknown()),
   /** metres from the user */
-  dis: number
+  dis: v.optional(v.unknown()),
   /** building type; for 5 and 9 the position text tells where the accessible entrance is */
-  btype: number | string
-  positiondesc: string
+  btype: v.optional(v.unknown()),
+  positiondesc: v.optional(v.unknown()),
+  city: v.optional(v.unknown()),
+  detail_type_tag: v.optional(v.unknown()),
+})
+
+/** A facility of a category list, completed by the page. */
+export type FacilitiesListItem = v.InferOutput<typeof FacilitiesListRow> & {
+  image: string
   city: string
-  detail_type_tag?: DetailTypeTag
-  devicelist?: unknown
-  lat?: number | string
-  lng?: number | string
   /** added by the page: the category the entry was loaded for */
   facilitiesType?: number
   /** added by the page: "850m", "1.50km" */

@@ -4,6 +4,7 @@ import { Page, type PageParams } from '../../runtime/page'
 import type { PhotoListModel } from '../../utils/utils/photos'
 import { QUICK_PHRASES, joinPhrase, sendContribution, textOf } from './contribute'
 import { contributePicture } from './pictures'
+import { isRecord } from '../../utils/isRecord'
 
 /** A device type of the building, as the detail panel shows it, with what this page adds. */
 export interface DeviceCell {
@@ -105,8 +106,8 @@ export function parseBuilding(raw: unknown): ReportBuilding | null {
   } catch {
     return null
   }
-  if (!v || typeof v !== 'object' || Array.isArray(v)) return null
-  const b = v as Record<string, unknown>
+  if (!isRecord(v)) return null
+  const b = v
   const id = b.id
   if (!(typeof id === 'number' || (typeof id === 'string' && id !== ''))) return null
   return { ...b, id, name: textOf(b.name), devicecountlist: prepareDevices(b.devicecountlist) }

@@ -12,6 +12,7 @@ import { listOf, Pager, PAGE_SIZE, type PageResult, type PagingFields } from '..
 import type { RequestResult } from '../../utils/request'
 import {
   addCities,
+  BuildingSummaryList,
   groupResults,
   idText,
   isRecord,
@@ -20,6 +21,7 @@ import {
   type HistoryEntry,
 } from './searchResults'
 import { isLoggedIn } from '../../utils/session'
+import * as v from 'valibot'
 
 export const SEARCH_PAGE = '/subPackagesFunModule/search/search'
 const HOME_PAGE = '/subPackagesHomeAndTrip/home/home'
@@ -249,7 +251,7 @@ export default class Search extends Page<SearchData> {
       return null
     }
     this.data.hisid = idText(data.hisid) ?? ''
-    const entries = res.filter(isRecord) as BuildingSummary[]
+    const entries = v.parse(BuildingSummaryList, res)
     if (entries.length === 0 && page === 1) {
       this.data.searchList = []
       this.data.cityList = []

@@ -1,24 +1,32 @@
 // The search's records and how its results are grouped for the list: building types and
 // bus facilities first, then buildings and map places city by city.
+import * as v from 'valibot'
+import { listOf, looseRecord, Text } from '../../utils/reply'
 
 /** What a result is: a building of ours, a place of the map web service, a building type, a bus facility. */
 export type ResultType = 'building' | 'fromBD' | 'buildingtype' | 'bus'
 
-/** One search result or visited place, as the app server sends it. */
-export interface BuildingSummary {
-  id?: number | string
-  name?: string
-  address?: string
-  type?: ResultType | string
-  city?: string
-  detail_type_tag?: unknown
+/** A field the server sends as a number or as text; anything else reads as "". */
+const NumberOrText = v.fallback(v.union([v.number(), v.string()]), '')
+
+/** One search result or visited place, as the app server sends it; its other fields are kept as they came. */
+export const BuildingSummary = looseRecord({
+  id: v.optional(v.unknown()),
+  name: v.optional(Text),
+  address: v.optional(Text),
+  /** a `ResultType`, or a kind this app does not open */
+  type: v.optional(Text),
+  city: v.optional(Text),
+  detail_type_tag: v.optional(v.unknown()),
   /** Position (BD-09) and region of a map place. */
-  lat?: number | string
-  lng?: number | string
-  province?: string
-  area?: string
-  [key: string]: unknown
-}
+  lat: v.optional(NumberOrText),
+  lng: v.optional(NumberOrText),
+  province: v.optional(Text),
+  area: v.optional(Text),
+})
+export type BuildingSummary = v.InferOutput<typeof BuildingSummary>
+/** A page of results: entries that are no record are left out. */
+export const BuildingSummaryList = listOf(BuildingSummary)
 
 /** One entry of the search history. */
 export interface HistoryEntry {

@@ -2,7 +2,8 @@ import NavigationBar from '../../components/navigation-bar/navigation-bar'
 import { Page } from '../../runtime/page'
 import { openAccessibleNavigation } from '../../utils/neighbourPages'
 import { isRecord } from '../../utils/isRecord'
-import { isOk as isOne, text } from '../../utils/reply'
+import * as v from 'valibot'
+import { isOk as isOne, listOf, looseRecord, text, Text } from '../../utils/reply'
 
 export const FACILITIES_LIST_PAGE = '/subPackagesMap/facilities-list-and-detail/facilities-list-and-detail'
 
@@ -13,14 +14,15 @@ const ENTRANCE_DEVICE = { devicetype_id: 14, devicename: '出入口' } as const
 /** What the entrance area passes for its device. */
 export const ENTRANCE = 'crk'
 
-/** An accessible device type present in a building. */
-export interface VrDevice {
-  devicetype_id: number | string
-  devicename: string
+/** An accessible device type present in a building; its other fields are kept as they came. */
+export const VrDevice = looseRecord({
+  devicetype_id: v.optional(v.unknown()),
+  devicename: v.optional(Text),
   /** Address of the type's icon. */
-  image: string
-  [extra: string]: unknown
-}
+  image: v.optional(Text),
+})
+export type VrDevice = v.InferOutput<typeof VrDevice>
+const VrDeviceList = listOf(VrDevice)
 
 /** A cell of a building's device grid: a device, or an empty filler that keeps the rows whole. */
 export type VrDeviceCell = VrDevice | null
@@ -69,19 +71,22 @@ function acceptedList(res: unknown): unknown[] | null {
 
 /** A device list padded with fillers to whole rows of three. */
 export function padDevices(list: unknown): VrDeviceCell[] {
-  const cells: VrDeviceCell[] = (Array.isArray(list) ? list : []).filter(isRecord).map((d) => d as VrDevice)
+  const cells: VrDeviceCell[] = v.parse(VrDeviceList, list)
   while (cells.length % 3 !== 0) cells.push(null)
   return cells
 }
 
-function toBuilding(raw: Record<string, unknown>): VrBuildingItem {
+/** A number the server sends as a number or as text; anything else reads as "". */
+const NumberOrText = v.fallback(v.union([v.number(), v.string()]), '')
+/** The fields of a building read as they came; the others are completed below. */
+const VrBuildingRow = looseRecord({ id: NumberOrText, lat: NumberOrText, lng: NumberOrText })
+
+function toBuilding(value: Record<string, unknown>): VrBuildingItem {
+  const raw = v.parse(VrBuildingRow, value)
   return {
     ...raw,
-    id: raw.id as number | string,
     name: text(raw.name),
     address: text(raw.address),
-    lat: raw.lat as number | string,
-    lng: raw.lng as number | string,
     buildingimglist: (Array.isArray(raw.buildingimglist) ? raw.buildingimglist : []).filter((p): p is string => typeof p === 'string' && p !== ''),
     devicecountlist: padDevices(raw.devicecountlist),
     entrandexit: text(raw.entrandexit),

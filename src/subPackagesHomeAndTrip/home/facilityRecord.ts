@@ -3,49 +3,50 @@
 // panel's lengths.
 import { rpxRatio } from '../../runtime/rpx'
 import { fmtDate } from '../../utils/utils/dates'
-import { isRecord } from '../../utils/isRecord'
 import { demoBuildingPhotos, demoRecords, fakeImgListOf, reorderDemoDevices } from './facilityDemo'
-import type { FacilityId } from './markerRoad'
+import { FacilityId } from './markerRoad'
+import * as v from 'valibot'
+import { listOf as entriesOf, looseRecord, Text } from '../../utils/reply'
 
 // ================================================================ records
 
-/** One accessible device type present in a building. */
-export interface BuildingDevice {
-  /** 1 toilet, 3 accessible seats, 6 low counter, 7 parking, 8 lift, 9 tactile paving, 14 entrance, -1 other … */
-  devicetype_id: number
-  devicename: string
+/** One accessible device type present in a building; its other fields are kept as they came. */
+export const BuildingDevice = looseRecord({
+  /** 1 toilet, 3 accessible seats, 6 low counter, 7 parking, 8 lift, 9 tactile paving, 14 entrance, -1 other …; read as a number where used */
+  devicetype_id: v.optional(v.unknown()),
+  devicename: v.optional(Text),
   /** Address of the type's icon. */
-  image: string
-  /** 1 when the device has rectification records. */
-  hasmanage: number
-  /** Right offset of the record badge in the collapsed row, px. */
-  jhLogoRight?: number
-  [extra: string]: unknown
-}
+  image: v.optional(Text),
+  /** 1 when the device has rectification records; read as a number where used */
+  hasmanage: v.optional(v.unknown()),
+  /** Right offset of the record badge in the collapsed row, px; set by the panel. */
+  jhLogoRight: v.fallback(v.optional(v.number()), undefined),
+})
+export type BuildingDevice = v.InferOutput<typeof BuildingDevice>
 
 /** A blank cell that keeps the device grid's rows of three whole: it has no fields at all. */
 export type DeviceFiller = Record<string, never>
 export type DeviceCell = BuildingDevice | DeviceFiller
 
-/** One rectification of the building's accessibility: a photo before and one after. */
-export interface RectificationRecord {
-  id: number
-  devicetype_id: number
-  building_id: number
-  img_pre: string
-  img_next: string
-  /** Epoch seconds. */
-  pre_date: number | ''
-  next_date: number | ''
-  content: string
-  createtime: unknown
+/** One rectification of the building's accessibility: a photo before and one after; its other fields are kept as they came. */
+export const RectificationRecord = looseRecord({
+  id: v.optional(v.unknown()),
+  devicetype_id: v.optional(v.unknown()),
+  building_id: v.optional(v.unknown()),
+  img_pre: v.optional(Text),
+  img_next: Text,
+  /** Epoch seconds, as a number or its text. */
+  pre_date: v.optional(v.unknown()),
+  next_date: v.optional(v.unknown()),
+  content: v.optional(Text),
+  createtime: v.optional(v.unknown()),
   /** "yyyy-MM-dd", local time; "" without a date. */
-  preDate?: string
-  nextDate?: string
+  preDate: v.fallback(v.optional(v.string()), undefined),
+  nextDate: v.fallback(v.optional(v.string()), undefined),
   /** The record opens a new pair of dates and draws the date header. */
-  showDate?: boolean
-  [extra: string]: unknown
-}
+  showDate: v.fallback(v.optional(v.boolean()), undefined),
+})
+export type RectificationRecord = v.InferOutput<typeof RectificationRecord>
 
 /** One building as `getMarkerInfo` sends it, with what the panel adds. */
 export interface facilitiesDetail {
@@ -129,7 +130,7 @@ export interface PreparedDetail {
   fakeImgList: string[]
 }
 
-const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
+const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : [])
 
 /**
  * The server's record as the panel shows it, in this order: the entrance text, the
@@ -139,17 +140,17 @@ const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
  */
 export function prepareFacilitiesDetail(raw: Record<string, unknown>, o: PrepareOptions): PreparedDetail {
   const detail = { ...raw } as facilitiesDetail
-  const id = raw.id as FacilityId
+  const id = v.parse(FacilityId, raw.id)
   if (typeof raw.entrandexit === 'string' && raw.entrandexit !== '') detail.entrandexitHandle = entranceHandle(raw.entrandexit)
 
-  let devices = listOf(raw.devicecountlist).filter(isRecord).map((d) => ({ ...d }))
+  let devices = v.parse(entriesOf(BuildingDevice), raw.devicecountlist)
   if (o.fakeDataSwitch) devices = reorderDemoDevices(id, devices)
-  detail.devicecountlist = withFillerCells(devices) as DeviceCell[]
+  detail.devicecountlist = withFillerCells(devices)
 
   let fakeImgList: string[] = []
-  const records = listOf(raw.managelist).filter(isRecord)
+  const records = v.parse(entriesOf(RectificationRecord), raw.managelist)
   if (records.length > 0) {
-    detail.managelist = groupRecordDates(records) as unknown as RectificationRecord[]
+    detail.managelist = groupRecordDates(records)
   } else {
     const demo = o.fakeDataSwitch ? demoRecords(id, o.imageStorage) : null
     detail.managelist = demo ?? []

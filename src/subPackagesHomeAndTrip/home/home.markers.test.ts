@@ -121,11 +121,27 @@ describe('the marker road', () => {
   it('uses a list whatever the code says, and skips entries without an id or a position', async () => {
     const h = await openHome()
     h.platform.http.on('/api/map/getMarkList', {
-      body: { code: 0, msg: 'fail', data: [entry(1, 116.4, 39.9), { id: 2 }, { id: '', markerPoint: { lng: 1, lat: 2 } }, null, { id: 3, markerPoint: { lng: 'x', lat: 39 } }] },
+      body: {
+        code: 0,
+        msg: 'fail',
+        data: [
+          entry(1, 116.4, 39.9),
+          { id: 2 },
+          { id: '', markerPoint: { lng: 1, lat: 2 } },
+          null,
+          { id: 3, markerPoint: { lng: 'x', lat: 39 } },
+          // A position sent as text is a position; blank text, a truth value or a list is none.
+          { id: '4', markerPoint: { lng: '116.41', lat: '39.9' } },
+          { id: 6, markerPoint: { lng: ' ', lat: 39 } },
+          { id: 7, markerPoint: { lng: true, lat: 39 } },
+          { id: 8, markerPoint: [116.4, 39.9] },
+          [9],
+        ],
+      },
     })
     await h.page.getMarkList(REGION)
     await flush(20)
-    expect(ids(h.page.data.markers)).toEqual([1, ...DEMO_IDS])
+    expect(ids(h.page.data.markers)).toEqual([1, '4', ...DEMO_IDS])
   })
 
   it('brings the demonstration markers once per page with the switch on, and never with it off', async () => {

@@ -1,9 +1,10 @@
 // The entries of the home page's lists as the panel shows them: the buildings of one
 // type, the users' snapshots of a facility, and the rectification records' photos.
 import type { RectificationRecord } from './facilityDetail'
-import type { FacilityId } from './markerRoad'
+import { FacilityId } from './markerRoad'
 import { isRecord } from '../../utils/isRecord'
-import { text } from '../../utils/reply'
+import * as v from 'valibot'
+import { listOf, looseRecord, text } from '../../utils/reply'
 
 // ================================================================ buildings of a type
 
@@ -38,11 +39,13 @@ export function distanceText(distance: unknown): string {
   return `${Math.round(m)}米`
 }
 
+/** A building as `getBuildingBytype` sends it; its other fields are read below or kept as they came. */
+const BuildingTypeRows = listOf(looseRecord({ id: FacilityId }))
+
 /** The entries of a page of the type list; anything that is not a building is left out. */
 export function buildingTypeEntries(list: readonly unknown[]): BuildingTypeEntry[] {
-  return list.filter(isRecord).map((b) => ({
+  return v.parse(BuildingTypeRows, list).map((b) => ({
     ...b,
-    id: b.id as FacilityId,
     name: typeof b.name === 'string' ? b.name : '',
     lat: Number(b.lat),
     lng: Number(b.lng),

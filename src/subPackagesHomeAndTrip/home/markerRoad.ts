@@ -6,9 +6,13 @@ import type { GeoPoint, MapMarker, MapRegion } from '../../platform/types'
 import type { RequestResult } from '../../utils/request'
 import { BD09, GCJ02, type ConvertedPoint } from '../../utils/utils/location'
 import { isRecord } from '../../utils/isRecord'
+import * as v from 'valibot'
+import { Num } from '../../utils/reply'
 
 /** A facility id: the server sends numbers, page parameters bring text; they compare by value. */
 export type FacilityId = number | string
+/** A facility's id as the server sends it, as a number or as text; anything else reads as "". */
+export const FacilityId = v.fallback(v.union([v.number(), v.string()]), '')
 
 export const IMAGES = '/subPackagesHomeAndTrip/static/images/'
 /** What the open facility's marker wears. */
@@ -65,14 +69,24 @@ export function sameId(a: unknown, b: unknown): boolean {
   return k !== '' && k === idKey(b)
 }
 
-/** One entry of a `getMarkList` reply. */
-export interface MarkListItem {
-  id: FacilityId
-  type: number
-  hasmanage: number
-  /** BD-09. */
-  markerPoint: { lng: number; lat: number }
-}
+/** A coordinate sent as a number or its text; anything else is none. */
+const Coordinate = v.pipe(Num, v.number())
+
+/**
+ * One entry of a `getMarkList` reply: an id and a numeric position; its kind and whether it has
+ * rectification records are read by the marker's picture.
+ */
+const MarkListItem = v.pipe(
+  v.custom<Record<string, unknown>>(isRecord),
+  v.object({
+    id: v.pipe(v.union([v.number(), v.string()]), v.check((id) => idKey(id) !== '')),
+    type: v.optional(v.unknown()),
+    hasmanage: v.optional(v.unknown()),
+    /** BD-09. */
+    markerPoint: v.pipe(v.custom<Record<string, unknown>>(isRecord), v.object({ lng: Coordinate, lat: Coordinate })),
+  }),
+)
+export type MarkListItem = v.InferOutput<typeof MarkListItem>
 
 /** A facility on its way to becoming a marker (GCJ-02). */
 export interface MarkerCandidate {
@@ -324,14 +338,9 @@ export class MarkerRoad {
 }
 
 /** An entry with an id and a numeric position, or null. */
-function readEntry(v: unknown): MarkListItem | null {
-  if (!isRecord(v) || idKey(v.id) === '') return null
-  const p = v.markerPoint
-  if (!isRecord(p)) return null
-  const lng = Number(p.lng)
-  const lat = Number(p.lat)
-  if (p.lng === '' || p.lat === '' || p.lng === null || p.lat === null || !Number.isFinite(lng) || !Number.isFinite(lat)) return null
-  return { id: v.id as FacilityId, type: v.type as number, hasmanage: v.hasmanage as number, markerPoint: { lng, lat } }
+function readEntry(value: unknown): MarkListItem | null {
+  const r = v.safeParse(MarkListItem, value)
+  return r.success ? r.output : null
 }
 
 function cornerKey(p: GeoPoint | undefined): string {

@@ -1,6 +1,6 @@
 // The facilities of one category near the user, nearest first, grouped by city and
 // loaded ten at a time. Mode 1 lists what helps getting about, mode 2 everyday life.
-import FacilitiesList, { rowTitle, type FacilitiesCityGroup, type FacilitiesListItem } from '../../components/facilities-list/facilities-list'
+import FacilitiesList, { FacilitiesListRow, rowTitle, type FacilitiesCityGroup, type FacilitiesListItem } from '../../components/facilities-list/facilities-list'
 import FacilitiesType, { type FacilitiesTypeItem } from '../../components/facilities-type/facilities-type'
 import NavigationBar from '../../components/navigation-bar/navigation-bar'
 import type { GeoPoint } from '../../platform/types'
@@ -8,7 +8,8 @@ import { Page, type PageParams } from '../../runtime/page'
 import { openAccessibleNavigation, openBusGuide } from '../../utils/neighbourPages'
 import { PAGE_SIZE, Pager, listOf, type PageResult } from '../../utils/paginator'
 import { isRecord } from '../../utils/isRecord'
-import { isOk as isOne, num, text } from '../../utils/reply'
+import * as v from 'valibot'
+import { isOk as isOne, listOf as entriesOf, num, text } from '../../utils/reply'
 
 export const TRIP_AND_LIFE_PAGE = '/subPackagesHomeAndTrip/trip-and-life/trip-and-life'
 
@@ -130,10 +131,11 @@ export function positionDescOf(btype: unknown, positiondesc: unknown): string {
   return b === 5 || b === 9 ? desc.replace(ENTRANCE_PREFIX, '') : desc
 }
 
+const FacilitiesListRows = entriesOf(FacilitiesListRow)
+
 /** Completes the entries of a page for the list: category, distance, picture, position text. */
 export function completeEntries(list: readonly unknown[], facilitiesType: number, icon: string): FacilitiesListItem[] {
-  return list.filter(isRecord).map((raw) => {
-    const e = raw as unknown as FacilitiesListItem
+  return v.parse(FacilitiesListRows, list).map((e) => {
     const image = typeof e.image === 'string' && e.image.trim() !== '' ? e.image : icon
     return {
       ...e,

@@ -104,7 +104,7 @@ function parseLatLng(text: string | undefined): LatLng | null {
   if (text === undefined) return null
   try {
     const v: unknown = JSON.parse(text)
-    return isLatLng(v) ? (v as LatLng) : null
+    return isLatLng(v) ? v : null
   } catch {
     return null
   }

@@ -5,6 +5,9 @@
 import { Page } from '../../runtime/page'
 import type { RequestResult } from '../../utils/request'
 import { saveUser } from '../../utils/session'
+import { isRecord } from '../../utils/isRecord'
+import * as v from 'valibot'
+import { looseRecord } from '../../utils/reply'
 
 /** 1 SMS-code login, 2 password login, 3 registration, 4 new password, 5 agreement screen. */
 export type LoginType = 1 | 2 | 3 | 4 | 5
@@ -80,25 +83,28 @@ const SMS_EVENTS: Record<LoginType, string> = { 1: 'mobilelogin', 2: 'mobilelogi
 /** What is told when a screen's request fails without a message of the server's. */
 const FAILED: Record<LoginType, string> = { 1: '登录失败，请重试', 2: '登录失败，请重试', 3: '注册失败，请重试', 4: '重置失败，请重试', 5: '登录失败，请重试' }
 
-/** The user record of a reply when it is one a login can stand on: a record with a token. */
+/** A user record a login can stand on: one with a token; its other fields are kept as they came. */
+const Userinfo = looseRecord({ token: v.pipe(v.string(), v.nonEmpty()) })
+
+/** The user record of a reply when it is one a login can stand on, else null. */
 function usableUserinfo(data: unknown): Record<string, unknown> | null {
-  if (!data || typeof data !== 'object') return null
-  const u = (data as { userinfo?: unknown }).userinfo
-  if (!u || typeof u !== 'object' || Array.isArray(u)) return null
-  const token = (u as { token?: unknown }).token
-  return typeof token === 'string' && token !== '' ? (u as Record<string, unknown>) : null
+  if (!isRecord(data)) return null
+  const r = v.safeParse(Userinfo, data.userinfo)
+  return r.success ? r.output : null
 }
 
-interface ServerReply {
-  code?: unknown
-  msg?: unknown
-  data?: { userinfo?: unknown } | null
-}
+/** A reply body: any record; its fields are read where they are used. */
+const ServerReply = looseRecord({
+  code: v.optional(v.unknown()),
+  msg: v.optional(v.unknown()),
+  data: v.optional(v.unknown()),
+})
+type ServerReply = v.InferOutput<typeof ServerReply>
 
 /** The body of a reply when it is a record, else null. */
 function replyOf(r: RequestResult): ServerReply | null {
-  const d = r.data as unknown
-  return d && typeof d === 'object' && !Array.isArray(d) ? (d as ServerReply) : null
+  const body = v.safeParse(ServerReply, r.data)
+  return body.success ? body.output : null
 }
 
 export abstract class LoginFormPage extends Page<LoginData> {

@@ -9,28 +9,30 @@ import type { PickedAddress } from '../../utils/neighbourPages'
 import { isPhoneNumber } from '../login/loginForm'
 import { LOGIN_ROUTE } from '../../utils/request'
 import { currentUser, updateUser } from '../../utils/session'
-import { msgOf, okBody as isDone, text } from '../../utils/reply'
+import * as v from 'valibot'
+import { listOf as entriesOf, looseRecord, msgOf, okBody as isDone, Text, text } from '../../utils/reply'
 
 export const HOME_PAGE = '/subPackagesHomeAndTrip/home/home'
 export const VISUALLY_IMPAIRED_HOME_PAGE = '/subPackagesVisualImpaired/visually-impaired-home/visually-impaired-home'
 
 /** A building of the user's collections, as the app server lists it. */
-export interface BuildingSummary {
-  id: number | string
-  name?: string
-  address?: string
-  type?: string
-  detail_type_tag?: unknown
-  [k: string]: unknown
-}
+export const BuildingSummary = looseRecord({
+  id: v.fallback(v.union([v.number(), v.string()]), ''),
+  name: v.optional(Text),
+  address: v.optional(Text),
+  type: v.optional(Text),
+  detail_type_tag: v.optional(v.unknown()),
+})
+export type BuildingSummary = v.InferOutput<typeof BuildingSummary>
+const BuildingSummaryList = entriesOf(BuildingSummary)
 
-/** A saved home or company address. */
-export interface CommonAddress {
-  name?: string
-  lng?: number | string
-  lat?: number | string
-  [k: string]: unknown
-}
+/** A saved home or company address; its other fields are kept as they came. */
+export const CommonAddress = looseRecord({
+  name: v.optional(Text),
+  lng: v.optional(v.fallback(v.union([v.number(), v.string()]), '')),
+  lat: v.optional(v.fallback(v.union([v.number(), v.string()]), '')),
+})
+export type CommonAddress = v.InferOutput<typeof CommonAddress>
 
 type UserRecord = Record<string, unknown>
 
@@ -393,7 +395,7 @@ export default class UserOptionExcute extends Page<UserOptionData> {
     const list = listOf((body as { data?: unknown }).data)
     if (!list) return null
     this.data.hasLoaded = true
-    return list.filter(isRecord) as BuildingSummary[]
+    return v.parse(BuildingSummaryList, list)
   }
 
   getCollectList(): Promise<void> {
@@ -488,7 +490,10 @@ export default class UserOptionExcute extends Page<UserOptionData> {
       if (this.unloaded || !isDone(body)) return
       const data = (body as { data?: unknown }).data
       if (!isRecord(data)) return
-      const pick = (v: unknown): CommonAddress | '' => (isRecord(v) ? (v as CommonAddress) : '')
+      const pick = (value: unknown): CommonAddress | '' => {
+        const r = v.safeParse(CommonAddress, value)
+        return r.success ? r.output : ''
+      }
       this.data.homeAndCompanyInfo = { home: pick(data.home), company: pick(data.company) }
     } catch (e) {
       this.app.log.error('saved addresses failed', e)
@@ -517,7 +522,7 @@ export default class UserOptionExcute extends Page<UserOptionData> {
       const body = (await this.app.api.sumitUserHomeAndCompany({ data: entry, type })).data
       if (this.unloaded || !isDone(body)) return
       const info = this.data.homeAndCompanyInfo === '' ? { home: '' as const, company: '' as const } : { ...this.data.homeAndCompanyInfo }
-      const shown = entry as unknown as CommonAddress
+      const shown: CommonAddress = { ...entry }
       if (type === 1) info.home = shown
       else info.company = shown
       this.data.homeAndCompanyInfo = info

@@ -1,7 +1,8 @@
 import type { MapPlace } from '../../utils/utils/location'
 import { destinationOf, sameCode, tell } from '../visually-impaired-search/placeSearch'
 import { SavedListPage, isRecord, msgOf } from '../visually-impaired-my-collect/savedList'
-import { text } from '../../utils/reply'
+import * as v from 'valibot'
+import { Id, listOf, looseRecord, Text, text } from '../../utils/reply'
 
 /** Routes started while nobody is logged in: [{ start_uid, end_uid }], newest first. */
 export const FOOT_POINT_KEY = 'visuallyImpairedLocationFootPointUidList'
@@ -10,17 +11,18 @@ export const FOOT_POINT_KEY = 'visuallyImpairedLocationFootPointUidList'
  * A footprint as the list shows it. From the server the locations are JSON texts of
  * {lat, lng}; from the device they are position texts ("lat,lng") made here.
  */
-export interface FootPoint {
-  origin: string
-  destination: string
-  distance: string | number
-  start_location: string
-  end_location: string
-  end_uid: string
-  id?: unknown
-  start_uid?: string
-  [extra: string]: unknown
-}
+export const FootPoint = looseRecord({
+  origin: Text,
+  destination: Text,
+  distance: Text,
+  start_location: v.optional(v.unknown()),
+  end_location: v.optional(v.unknown()),
+  end_uid: Id,
+  id: v.optional(v.unknown()),
+  start_uid: v.optional(Id),
+})
+export type FootPoint = v.InferOutput<typeof FootPoint>
+const FootPointList = listOf(FootPoint)
 
 export interface FootPointData {
   footPointList: FootPoint[]
@@ -97,7 +99,7 @@ export default class VisuallyImpairedFootPoint extends SavedListPage<FootPointDa
       }
       if (this.unloaded || !isRecord(body)) return
       if (sameCode(body.code, 1)) {
-        if (Array.isArray(body.data) && body.data.length > 0) this.data.footPointList = body.data.filter(isRecord) as FootPoint[]
+        if (Array.isArray(body.data) && body.data.length > 0) this.data.footPointList = v.parse(FootPointList, body.data)
       } else if (sameCode(body.code, 0)) {
         tell(this.app, msgOf(body))
       }

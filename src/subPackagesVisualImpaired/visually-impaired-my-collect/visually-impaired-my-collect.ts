@@ -1,6 +1,15 @@
 import { Pager } from '../../utils/paginator'
 import type { MapPlace } from '../../utils/utils/location'
-import { COLLECTION_KEY, destinationOf, sameCode, storedUidList, tell } from '../visually-impaired-search/placeSearch'
+import * as v from 'valibot'
+import {
+  COLLECTION_KEY,
+  SavedPlaceList,
+  destinationOf,
+  sameCode,
+  storedUidList,
+  tell,
+  type SavedPlace,
+} from '../visually-impaired-search/placeSearch'
 import { SavedListPage, isRecord, msgOf } from './savedList'
 
 const DELETE_FAILED = '删除失败，请重试'
@@ -8,14 +17,7 @@ const DELETE_FAILED = '删除失败，请重试'
 /** Entries of a page of the server's collection list. */
 export const COLLECT_PAGE_SIZE = 10
 
-/** A collected place: a server entry (`location` the JSON text of {lat, lng}) or a place of the map web service. */
-export interface SavedPlace {
-  name: string
-  address?: string
-  location?: unknown
-  uid: string
-  [extra: string]: unknown
-}
+export type { SavedPlace }
 
 export interface MyCollectData {
   myCollectionList: SavedPlace[]
@@ -73,7 +75,7 @@ export default class VisuallyImpairedMyCollect extends SavedListPage<MyCollectDa
       if (gen !== this.localGen || this.unloaded) return
       // A place deleted while its detail was on its way stays deleted.
       const kept = new Set((storedUidList(this.app, COLLECTION_KEY) ?? []).map((e) => e.uid))
-      this.data.myCollectionList = places.filter((p) => isRecord(p) && kept.has(uidOf(p))) as SavedPlace[]
+      this.data.myCollectionList = v.parse(SavedPlaceList, places).filter((p) => kept.has(uidOf(p)))
     })
   }
 
@@ -96,7 +98,7 @@ export default class VisuallyImpairedMyCollect extends SavedListPage<MyCollectDa
       return null
     }
     if (this.unloaded || !isRecord(body)) return null
-    if (sameCode(body.code, 1)) return Array.isArray(body.data) ? (body.data.filter(isRecord) as SavedPlace[]) : null
+    if (sameCode(body.code, 1)) return Array.isArray(body.data) ? v.parse(SavedPlaceList, body.data) : null
     if (sameCode(body.code, 0)) tell(this.app, msgOf(body))
     return null
   }

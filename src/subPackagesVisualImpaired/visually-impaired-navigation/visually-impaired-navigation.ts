@@ -3,6 +3,8 @@ import { Page, type PageParams } from '../../runtime/page'
 import type { AddressedPoint } from '../../utils/utils/location'
 import { HISTORY_KEY, loggedInMobile, sameCode, storedUidList, tell } from '../visually-impaired-search/placeSearch'
 import { isRecord } from '../../utils/isRecord'
+import * as v from 'valibot'
+import { listOf, looseRecord } from '../../utils/reply'
 
 export const VISUALLY_IMPAIRED_REAL_TIME_NAVIGATION =
   '/subPackagesVisualImpaired/visually-impaired-real-time-navigation/visually-impaired-real-time-navigation'
@@ -28,25 +30,26 @@ export const NO_PLAN_TEXT = '步行路线尚未规划完成，暂时无法开始
 export type Way = 0 | 1
 
 /** The walking plan as the server words it. */
-export interface WalkNavigationPlan {
-  distance?: unknown
-  time?: unknown
-  instruction?: unknown
-  step?: unknown
-  name?: unknown
-  [extra: string]: unknown
-}
+export const WalkNavigationPlan = looseRecord({
+  distance: v.optional(v.unknown()),
+  time: v.optional(v.unknown()),
+  instruction: v.optional(v.unknown()),
+  step: v.optional(v.unknown()),
+  name: v.optional(v.unknown()),
+})
+export type WalkNavigationPlan = v.InferOutput<typeof WalkNavigationPlan>
 
 /** One public-transport plan; it travels whole to the guidance page. */
-export interface BusNavigationPlan {
-  allbusname?: unknown
-  duration?: unknown
-  distance?: unknown
-  walk_dis?: unknown
-  price?: unknown
-  all_instructions?: unknown
-  [extra: string]: unknown
-}
+export const BusNavigationPlan = looseRecord({
+  allbusname: v.optional(v.unknown()),
+  duration: v.optional(v.unknown()),
+  distance: v.optional(v.unknown()),
+  walk_dis: v.optional(v.unknown()),
+  price: v.optional(v.unknown()),
+  all_instructions: v.optional(v.unknown()),
+})
+export type BusNavigationPlan = v.InferOutput<typeof BusNavigationPlan>
+const BusNavigationPlanList = listOf(BusNavigationPlan)
 
 export interface FootPointEntry {
   start_uid: string
@@ -227,8 +230,9 @@ export default class VisuallyImpairedNavigation extends Page<VisuallyImpairedNav
     if (gen !== this.planGen[way] || this.unloaded || !isRecord(body)) return
     if (sameCode(body.code, 1)) {
       if (way === 1) {
-        if (isRecord(body.data)) {
-          this.data.walkNavigationInfo = body.data as WalkNavigationPlan
+        const plan = v.safeParse(WalkNavigationPlan, body.data)
+        if (plan.success) {
+          this.data.walkNavigationInfo = plan.output
           const said = walkPlanText(this.data.walkNavigationInfo)
           if (said) this.app.platform.ui.announce(said)
         } else this.app.log.error('walking plan is not a record', body.data)
@@ -238,7 +242,7 @@ export default class VisuallyImpairedNavigation extends Page<VisuallyImpairedNav
         this.app.log.error('public-transport plans are not a list', body.data)
         return
       }
-      const plans = body.data.filter(isRecord) as BusNavigationPlan[]
+      const plans = v.parse(BusNavigationPlanList, body.data)
       if (plans.length === 0) {
         this.data.noMoreData = true
         return

@@ -1,7 +1,9 @@
 import VisuallyImpairedSearchBar from '../../components/visually-impaired-search-bar/visually-impaired-search-bar'
 import { Page } from '../../runtime/page'
 import { Pager } from '../../utils/paginator'
-import type { AddressedPair, GeocodePoi, MapPlace } from '../../utils/utils/location'
+import type { AddressedPair } from '../../utils/utils/location'
+import * as v from 'valibot'
+import { Id, listOf, looseRecord, Text } from '../../utils/reply'
 import { NOT_FOUND, SEARCH_FAILED, SEARCH_PAGE_SIZE, SEARCH_RADIUS, VISUALLY_IMPAIRED_NAVIGATION, collectPlace, destinationNameParam, destinationOf, sameCode } from '../visually-impaired-search/placeSearch'
 import { isRecord } from '../../utils/isRecord'
 
@@ -18,7 +20,14 @@ export const MEASURE_DELAY = 10
 const COLUMN_MARGIN = 76
 
 /** A place as the list shows it: a place next to the user, or a place of a kind. */
-export type NearbyPlace = (GeocodePoi | MapPlace) & { name: string; uid: string; addr?: string; distance?: unknown }
+export const NearbyPlace = looseRecord({
+  name: Text,
+  uid: Id,
+  addr: v.optional(Text),
+  distance: v.optional(v.unknown()),
+})
+export type NearbyPlace = v.InferOutput<typeof NearbyPlace>
+const NearbyPlaceList = listOf(NearbyPlace)
 
 export interface NearbyRecommendationData {
   poiTypeList: string[]
@@ -101,7 +110,7 @@ export default class VisuallyImpairedNearbyRecommendation extends Page<NearbyRec
       this.data.currentLocation = `${pair.bMapPosi.latitude},${pair.bMapPosi.longitude}`
       if (gen !== this.fixGen || !this.data.isNearBy) return
       const pois = isRecord(pair.addressInfo) && Array.isArray(pair.addressInfo.pois) ? pair.addressInfo.pois : []
-      this.data.poisList = pois.filter(isRecord) as NearbyPlace[]
+      this.data.poisList = v.parse(NearbyPlaceList, pois)
     })
   }
 
@@ -173,10 +182,11 @@ export default class VisuallyImpairedNearbyRecommendation extends Page<NearbyRec
     })
     const body = res.data
     if (!isRecord(body) || !sameCode(body.status, 0) || !Array.isArray(body.results)) return null
-    return body.results.filter(isRecord).map((p) => {
+    const places = body.results.filter(isRecord).map((p) => {
       const detail = isRecord(p.detail_info) ? p.detail_info : {}
-      return { ...p, distance: detail.distance, addr: p.address } as NearbyPlace
+      return { ...p, distance: detail.distance, addr: p.address }
     })
+    return v.parse(NearbyPlaceList, places)
   }
 
   /** Whether a place shows its straight-line distance. */

@@ -88,7 +88,7 @@ export function planOf(text: unknown): BusNavigationPlan | null {
   } catch {
     return null
   }
-  return isRecord(plan) && Array.isArray(plan.all_instructions) ? (plan as BusNavigationPlan) : null
+  return isRecord(plan) && Array.isArray(plan.all_instructions) ? plan : null
 }
 
 /** A leg's end as latitude and longitude, or null. */

@@ -4,9 +4,11 @@
 import type { AppContract as App } from '../../runtime/appContract'
 import { Page } from '../../runtime/page'
 import { Pager } from '../../utils/paginator'
-import type { GeoPoint, LatLng, MapPlace } from '../../utils/utils/location'
+import type { GeoPoint, MapPlace } from '../../utils/utils/location'
 import { isRecord } from '../../utils/isRecord'
 import { loggedInMobile as mobileOf } from '../../utils/session'
+import * as v from 'valibot'
+import { Id, listOf, looseRecord, Text } from '../../utils/reply'
 
 export const VISUALLY_IMPAIRED_NAVIGATION = '/subPackagesVisualImpaired/visually-impaired-navigation/visually-impaired-navigation'
 
@@ -25,6 +27,21 @@ export const SEARCH_RADIUS = 100000
 export const NOT_FOUND = '没有找到哦'
 export const SEARCH_FAILED = '搜索失败，请重试'
 export const COLLECT_FAILED = '收藏失败，请重试'
+
+/**
+ * A saved place (collected, or a destination of the history): a server entry whose
+ * `location` is the JSON text of {lat, lng}, or a place of the map web service. Its
+ * other fields are kept as they came.
+ */
+export const SavedPlace = looseRecord({
+  name: Text,
+  address: v.optional(Text),
+  location: v.optional(v.unknown()),
+  uid: Id,
+})
+export type SavedPlace = v.InferOutput<typeof SavedPlace>
+/** A list of saved places: entries that are no record are left out. */
+export const SavedPlaceList = listOf(SavedPlace)
 
 export interface UidEntry {
   uid: string
@@ -113,7 +130,7 @@ export function destinationOf(location: unknown): string | null {
     }
   }
   if (!isRecord(loc)) return null
-  const { lat, lng } = loc as Partial<Record<keyof LatLng, unknown>>
+  const { lat, lng } = loc
   const ok = (v: unknown): boolean => (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '')) && Number.isFinite(Number(v))
   if (!ok(lat) || !ok(lng)) return null
   return `${lat},${lng}`

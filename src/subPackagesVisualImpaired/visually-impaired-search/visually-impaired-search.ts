@@ -4,12 +4,15 @@ import type { MapPlace } from '../../utils/utils/location'
 import {
   HISTORY_KEY,
   PlaceSearchPage,
+  SavedPlaceList,
   loggedInMobile,
   sameCode,
   storedUidList,
   tell,
   type PlaceSearchData,
+  type SavedPlace,
 } from './placeSearch'
+import * as v from 'valibot'
 import { isRecord } from '../../utils/isRecord'
 
 /** The place types of the grid, in order. */
@@ -21,14 +24,7 @@ export const MEASURE_DELAY = 100
 /** Space kept below the scrolling lists, in px. */
 const LIST_MARGIN = 44
 
-/** A destination of the history: a place of the map web service, or a server entry whose `location` is JSON text. */
-export interface SavedPlace {
-  name: string
-  address?: string
-  location?: unknown
-  uid: string
-  [extra: string]: unknown
-}
+export type { SavedPlace }
 
 export interface VisuallyImpairedSearchData extends PlaceSearchData {
   pageindex: number
@@ -138,7 +134,7 @@ export default class VisuallyImpairedSearch extends PlaceSearchPage<VisuallyImpa
       }
       if (gen !== this.historyGen || this.unloaded || !isRecord(body)) return
       if (sameCode(body.code, 1)) {
-        this.data.historyList = Array.isArray(body.data) ? (body.data.filter(isRecord) as SavedPlace[]) : []
+        this.data.historyList = v.parse(SavedPlaceList, body.data)
       } else if (sameCode(body.code, 0)) {
         tell(this.app, body.msg === undefined || body.msg === null ? '' : String(body.msg))
       }
@@ -148,7 +144,7 @@ export default class VisuallyImpairedSearch extends PlaceSearchPage<VisuallyImpa
     if (list === null || list.length === 0) return
     this.app.utils.getLocationDetail(list.map((e) => e.uid).join(','), (places: MapPlace[]) => {
       if (gen !== this.historyGen || this.unloaded) return
-      this.data.historyList = places.filter(isRecord) as SavedPlace[]
+      this.data.historyList = v.parse(SavedPlaceList, places)
     })
   }
 
