@@ -82,4 +82,11 @@ describe('reading what a server sends', () => {
     expect(dataOf(listOf(Place), { code: 1, data: [{ uid: 9, tag: '公厕' }, ['明湖广场'], 'x'] })).toEqual([{ name: '', uid: '9', tag: '公厕' }])
     expect(v.is(Place, [])).toBe(false)
   })
+
+  it('a list is no record, whether the record schema is a bare object or a loose one', () => {
+    const Loose = v.looseObject({ name: Text })
+    expect(dataOf(listOf(Loose), { code: 1, data: [['明湖广场'], { name: '明湖广场' }] })).toEqual([{ name: '明湖广场' }])
+    expect(dataOf(Loose, { code: 1, data: ['明湖广场'] })).toBeNull()
+    expect(dataOf(listOf(listOf(Text)), { code: 1, data: [['a', 1], 'x'] })).toEqual([['a', '1'], []])
+  })
 })

@@ -62,6 +62,10 @@ export const Id = Text
  */
 export const AsSent = v.fallback(v.union([v.string(), v.number()]), '')
 
+/** valibot's object schemas take a list as an object; a server's list is no record. */
+const OBJECT_SCHEMAS = new Set(['object', 'loose_object', 'strict_object', 'object_with_rest'])
+const listForRecord = (schema: v.GenericSchema, value: unknown): boolean => Array.isArray(value) && OBJECT_SCHEMAS.has(schema.type)
+
 /** A list whose entries are read one by one: an entry that does not fit its schema is left out; no list reads as none. */
 export function listOf<T extends v.GenericSchema>(entry: T) {
   return v.pipe(
@@ -69,6 +73,7 @@ export function listOf<T extends v.GenericSchema>(entry: T) {
     v.transform((items: unknown[]) => {
       const out: v.InferOutput<T>[] = []
       for (const item of items) {
+        if (listForRecord(entry, item)) continue
         const r = v.safeParse(entry, item)
         if (r.success) out.push(r.output)
       }
@@ -82,7 +87,7 @@ export function listOf<T extends v.GenericSchema>(entry: T) {
  * failure, is not in the envelope, or its data does not fit.
  */
 export function dataOf<T extends v.GenericSchema>(schema: T, body: unknown): v.InferOutput<T> | null {
-  if (!okBody(body)) return null
+  if (!okBody(body) || listForRecord(schema, body.data)) return null
   const r = v.safeParse(schema, body.data)
   return r.success ? r.output : null
 }
