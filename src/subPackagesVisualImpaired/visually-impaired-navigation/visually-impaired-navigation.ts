@@ -140,8 +140,6 @@ export default class VisuallyImpairedNavigation extends Page<VisuallyImpairedNav
     barTitle: '路线规划',
   }))
 
-  /** Generation of the last plan request of each way: an older reply is dropped. */
-  private readonly planGen: Record<Way, number> = { 0: 0, 1: 0 }
   /** Set while the guidance page opens: a second tap starts nothing. */
   private starting = false
   private measured = false
@@ -208,7 +206,8 @@ export default class VisuallyImpairedNavigation extends Page<VisuallyImpairedNav
 
   /** Asks the server for the plan(s) of a way. */
   async getWalkAndPublicNavigation(way: Way): Promise<void> {
-    const gen = ++this.planGen[way]
+    // Only the last plan request of each way counts: an older reply is dropped.
+    const current = this.newest(`plans ${way}`)
     let body: unknown
     try {
       const res = await this.app.api.getWalkAndPublicNavigation({
@@ -224,7 +223,7 @@ export default class VisuallyImpairedNavigation extends Page<VisuallyImpairedNav
       this.app.log.error('route plans failed', e)
       return
     }
-    if (gen !== this.planGen[way] || this.unloaded || !isRecord(body)) return
+    if (!current() || !isRecord(body)) return
     if (sameCode(body.code, 1)) {
       if (way === 1) {
         if (isRecord(body.data)) {
