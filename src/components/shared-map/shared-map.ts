@@ -12,6 +12,7 @@ import type {
 import { Component } from '../../runtime/page'
 import { rpxToPx } from '../../runtime/rpx'
 import type { DeviceFix, PositionPair } from '../../utils/utils/location'
+import { STORE_KEYS } from '../../utils/storeKeys'
 
 export type { MapMarker, MapPolyline, MapRegion }
 
@@ -342,7 +343,7 @@ function degrees(v: unknown): number | null {
 
 /** The position the local store keeps under `currentLocation`, when it holds a usable one. */
 function storedLocation(app: App): GeoPoint | null {
-  return point(app.platform.store.get('currentLocation'))
+  return point(app.platform.store.get(STORE_KEYS.currentLocation))
 }
 
 function startLocation(app: App): GeoPoint {

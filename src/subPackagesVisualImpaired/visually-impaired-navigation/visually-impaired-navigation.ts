@@ -1,14 +1,12 @@
 import VisuallyImpairedSearchBar from '../../components/visually-impaired-search-bar/visually-impaired-search-bar'
 import { Page, type PageParams } from '../../runtime/page'
 import type { AddressedPoint } from '../../utils/utils/location'
-import { HISTORY_KEY, loggedInMobile, sameCode, storedUidList, tell } from '../visually-impaired-search/placeSearch'
+import { FOOT_POINT_KEY, HISTORY_KEY, loggedInMobile, sameCode, storedUidList, tell } from '../visually-impaired-search/placeSearch'
 import { isRecord } from '../../utils/isRecord'
 
 export const VISUALLY_IMPAIRED_REAL_TIME_NAVIGATION =
   '/subPackagesVisualImpaired/visually-impaired-real-time-navigation/visually-impaired-real-time-navigation'
 
-/** Routes followed while nobody is logged in: [{ start_uid, end_uid }], newest first. */
-export const FOOT_POINT_KEY = 'visuallyImpairedLocationFootPointUidList'
 /** The local history and footprint lists keep this many entries. */
 export const LOCAL_LIST_MAX = 10
 /** Plans asked for at a time; fewer means there are no more. */

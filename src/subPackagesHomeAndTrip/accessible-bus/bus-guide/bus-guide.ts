@@ -6,6 +6,7 @@ import type { GeoPoint } from '../../../platform/types'
 import { Page, type PageParams } from '../../../runtime/page'
 import { getStandInfo, getStandScope, type BusStand } from '../../../utils/accessibleBusDock'
 import { isRecord } from '../../../utils/isRecord'
+import { STORE_KEYS } from '../../../utils/storeKeys'
 
 const SEARCH_FAILED = '搜索失败，请重试'
 import type { RequestResult } from '../../../utils/request'
@@ -116,7 +117,7 @@ export class BusGuideModel extends Page<BusGuideData> {
   }
 
   override onShow(): void {
-    const history = historyOf(this.app.platform.store.get('busGuideHistory'))
+    const history = historyOf(this.app.platform.store.get(STORE_KEYS.busGuideHistory))
     if (history.length > 0) this.data.searchHistoryList = history
     this.data.guideSearchText = ''
   }
@@ -143,7 +144,7 @@ export class BusGuideModel extends Page<BusGuideData> {
     if (this.unloaded || !pair?.aMapPosi) return
     // Known at once, so that a station search typed while the city is looked up has a position.
     this.data.currentLocation = { longitude: Number(pair.aMapPosi.longitude), latitude: Number(pair.aMapPosi.latitude) }
-    const stored = this.app.platform.store.get('currentRegion')
+    const stored = this.app.platform.store.get(STORE_KEYS.currentRegion)
     const region = typeof stored === 'string' && stored !== '' ? stored : await this.app.utils.getCurrentRegion()
     if (this.unloaded) return
     this.data.busInfoShowType = region === this.servedCity ? 2 : 3
