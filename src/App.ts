@@ -9,6 +9,7 @@ import { createUtils, type Utils } from './utils/utils'
 import { createLog, type Log } from './utils/log'
 import { privacyDialogs } from './privacyPrompt'
 import { appCurrentLocation, refreshRegionOnForeground, type NoPosition, type PositionPair } from './utils/utils/location'
+import { STORE_KEYS } from './utils/storeKeys'
 
 export const ENTRY_ROUTE = '/pages/guide-page/guide-page'
 
@@ -205,7 +206,7 @@ export class App implements AppContract {
     const info = this.platform.device.getSystemInfo()
     this.globalData.platform = info.platform
     this.globalData.windowHeight = info.windowHeight
-    const home = modeHome(this.platform.store.get('versionType'))
+    const home = modeHome(this.platform.store.get(STORE_KEYS.versionType))
     // The wheelchair home is a map: its code is fetched beside the page's, not after it.
     if (home && MAP_HOMES.has(home)) this.platform.maps.prepare()
     return home

@@ -2,6 +2,7 @@
 // open with parameters, and the records and store keys through which they answer.
 import type { AppContract as App } from '../runtime/appContract'
 import type { LocalStore } from '../platform/types'
+import { STORE_KEYS } from './storeKeys'
 
 export const LOGIN_PAGE = '/subPackagesPersonalCenter/login/login'
 export const MY_PAGE = '/subPackagesPersonalCenter/my/my'
@@ -29,10 +30,10 @@ export interface PickedAddress {
 }
 
 /** Where point selection leaves its choice: for the snapshot page (`addressType` 0). */
-export const NAVIGATION_MAP_POINT = 'navigationMapPoint'
+export const NAVIGATION_MAP_POINT = STORE_KEYS.navigationMapPoint
 /** Where point selection leaves a saved home (1) or company (2) address. */
-export const CHANGE_USER_HOME_ADDRESS = 'changeUserHomeAddress'
-export const CHANGE_USER_COMPANY_ADDRESS = 'changeUserCompanyAddress'
+export const CHANGE_USER_HOME_ADDRESS = STORE_KEYS.changeUserHomeAddress
+export const CHANGE_USER_COMPANY_ADDRESS = STORE_KEYS.changeUserCompanyAddress
 
 /** Route planning takes exactly one of these; a way given as "2" is public transport, "3" the wheelchair. */
 export type AccessibleNavigationParams =

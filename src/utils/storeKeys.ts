@@ -23,4 +23,6 @@ export const STORE_KEYS = {
   visuallyImpairedLocationCollectionUidList: 'visuallyImpairedLocationCollectionUidList',
   visuallyImpairedLocationHistoryUidList: 'visuallyImpairedLocationHistoryUidList',
   visuallyImpairedLocationFootPointUidList: 'visuallyImpairedLocationFootPointUidList',
+  /** A place point selection hands back to the page that opened it. */
+  navigationMapPoint: 'navigationMapPoint',
 } as const

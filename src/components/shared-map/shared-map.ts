@@ -12,6 +12,7 @@ import type {
 import { Component } from '../../runtime/page'
 import { rpxToPx } from '../../runtime/rpx'
 import type { DeviceFix, PositionPair } from '../../utils/utils/location'
+import { STORE_KEYS } from '../../utils/storeKeys'
 
 export type { MapMarker, MapPolyline, MapRegion }
 
@@ -99,8 +100,6 @@ export default class SharedMap extends Component<SharedMapProps, SharedMapData> 
   private map: MapViewHandle | null = null
   /** The newest position this component has received, GCJ-02. */
   private lastFix: GeoPoint | null = null
-  /** Generation of the last back-to-my-position request; an older fix moves nothing. */
-  private backAsked = 0
   /** While the first position is on its way, the program's region ends wait for it. */
   private firstPositionPending = false
   /** An end that waits for the first position, and its time limit. */
@@ -153,11 +152,12 @@ export default class SharedMap extends Component<SharedMapProps, SharedMapData> 
    * stays where it is.
    */
   backToLocation(): void {
-    const asked = ++this.backAsked
+    // Only the last back-to-my-position request counts: an older fix moves nothing.
+    const current = this.newest('back to position')
     if (this.lastFix) this.goTo(this.lastFix)
     this.app.utils.getCurrentLocation(0, false, false, (fix: DeviceFix) => {
       this.guard(() => {
-        if (asked !== this.backAsked) return
+        if (!current()) return
         // The fallback position stands for "no fix": it is not where the user is.
         if (fix.type === 'GCJ02') return
         const p = point(fix)
@@ -343,7 +343,7 @@ function degrees(v: unknown): number | null {
 
 /** The position the local store keeps under `currentLocation`, when it holds a usable one. */
 function storedLocation(app: App): GeoPoint | null {
-  return point(app.platform.store.get('currentLocation'))
+  return point(app.platform.store.get(STORE_KEYS.currentLocation))
 }
 
 function startLocation(app: App): GeoPoint {

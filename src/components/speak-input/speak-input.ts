@@ -1,4 +1,5 @@
 import { Component } from '../../runtime/page'
+import { STORE_KEYS } from '../../utils/storeKeys'
 
 export type SpeakInputData = {
   /** false for a while after each start; a tap meanwhile is ignored */
@@ -45,7 +46,7 @@ export default class SpeakInput extends Component<Record<string, never>, SpeakIn
 
   /** The spoken prompts belong to the visually impaired mode, read anew each time. */
   private spoken(): boolean {
-    return this.app.platform.store.get('versionType') === 'visuallyImpaired'
+    return this.app.platform.store.get(STORE_KEYS.versionType) === 'visuallyImpaired'
   }
 
   private say(text: string): void {

@@ -1,5 +1,6 @@
 import { modeHome } from '../../App'
 import { Page } from '../../runtime/page'
+import { STORE_KEYS } from '../../utils/storeKeys'
 
 /** The logo strip of each edition: its picture's name and its width (units of 1/750 of the screen). */
 export const editionLogos: Readonly<Record<number, { name: string; width: number }>> = {
@@ -63,7 +64,7 @@ export default class GuidePage extends Page<GuidePageData> {
     const home = modeHome(versionType)
     if (this.switching || !home) return
     this.switching = true
-    this.app.platform.store.set('versionType', versionType)
+    this.app.platform.store.set(STORE_KEYS.versionType, versionType)
     // The wheelchair home is a map: its code is fetched beside the page's, not after it.
     if (versionType === 'weelchair') this.app.platform.maps.prepare()
     if (spoken) void this.app.utils.voiceBroadcast(spoken)

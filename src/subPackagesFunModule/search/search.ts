@@ -102,8 +102,6 @@ export default class Search extends Page<SearchData> {
     (entries, page) => this.applySearchPage(entries, page),
   )
 
-  /** Bumped with every history request: only the latest hides the loading indicator. */
-  private historyGen = 0
   private readonly historyPager = new Pager<HistoryEntry>(
     fieldsOf(() => this.data, 'historyPageNum', 'noMoreHistoryData'),
     (page) => this.fetchHistoryPage(page),
@@ -295,7 +293,8 @@ export default class Search extends Page<SearchData> {
 
   // ================================================================ history
   private async fetchHistoryPage(page: number): Promise<PageResult<HistoryEntry>> {
-    const gen = ++this.historyGen
+    // Only the latest history request hides the loading indicator.
+    const current = this.newest('history')
     const { ui } = this.app.platform
     ui.showLoading({ title: '加载中...', mask: true })
     let body: unknown
@@ -306,7 +305,7 @@ export default class Search extends Page<SearchData> {
       return null
     } finally {
       // A newer request hides the indicator itself; after the page closed it is already hidden.
-      if (gen === this.historyGen && !this.unloaded) ui.hideLoading()
+      if (current()) ui.hideLoading()
     }
     const list = listOf(isRecord(body) ? body.data : undefined)
     if (!list) {

@@ -61,7 +61,6 @@ export {
 export default class AccessibleNavigation extends Page<AccessibleNavigationData> implements WayHost {
   data: AccessibleNavigationData = firstData(this.app.globalData.platform)
 
-  private markerAsked = 0
   /** Requests on their way behind this page's loading indicator. */
   private waiting = 0
   /** The user chose the start or the end (list, map pick or swap): a late fix leaves it. */
@@ -215,7 +214,7 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
   }
 
   private async loadBuilding(fix: GeoPoint | null): Promise<void> {
-    const mine = ++this.markerAsked
+    const current = this.newest('building')
     let reply
     try {
       // Without a position the building is asked for without one (no distance comes back).
@@ -225,7 +224,7 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
       this.app.log.error('getMarkerInfo failed', e)
       return
     }
-    if (this.unloaded || mine !== this.markerAsked || this.endChosen) return
+    if (!current() || this.endChosen) return
     const body = reply.data
     if (!isRecord(body) || Number(body.code) !== 1 || !isRecord(body.data)) return
     const end = toPos(body.data)

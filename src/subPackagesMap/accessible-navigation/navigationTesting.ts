@@ -9,6 +9,7 @@ import { createStandIn } from '../../../stand-in/server'
 import type { App } from '../../App'
 import { ACCESSIBLE_NAVIGATION_PAGE } from '../../utils/neighbourPages'
 import type AccessibleNavigation from './accessible-navigation'
+import { STORE_KEYS } from '../../utils/storeKeys'
 
 export const SUMMARY = '/api/map/getIntelliganceActoin'
 export const PLANS = '/api/map/getDirctionLine_publictrans'
@@ -48,7 +49,7 @@ export async function open(params: Record<string, string>, o: { fix?: boolean | 
   const { app } = await startApp({ platform, start: false })
   if (o.login) {
     const reply = await app.api.pwdLogin({ account: '13800000000', password: '123456' })
-    platform.store.set('userInfo', (reply.data as { data: { userinfo: unknown } }).data.userinfo)
+    platform.store.set(STORE_KEYS.userInfo, (reply.data as { data: { userinfo: unknown } }).data.userinfo)
   }
   const page = (await app.pages.open(ACCESSIBLE_NAVIGATION_PAGE, params)) as AccessibleNavigation
   await flush(40)

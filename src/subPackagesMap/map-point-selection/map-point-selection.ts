@@ -83,10 +83,6 @@ export default class MapPointSelection extends Page<MapPointSelectionData> {
   /** `addressType` as the query carried it; the save request sends it back unchanged. */
   private addressTypeText = ''
   private mapCtx: MapContext | null = null
-  /** Generation of the newest request that fills the list; an older reply changes nothing. */
-  private listAsked = 0
-  /** Generation of the newest map move asked for by a tap. */
-  private moveAsked = 0
   /** Generation of the collections' start; a page of an older start changes nothing. */
   private collectionsAsked = 0
 
@@ -214,11 +210,12 @@ export default class MapPointSelection extends Page<MapPointSelectionData> {
     const lat = p.latitude ?? p.lat
     if (!isDegrees(lng) || !isDegrees(lat)) return
     if (this.data.selectMapPointTab !== 'nearby') return
-    const asked = ++this.listAsked
+    // Only the newest request that fills the list counts; an older reply changes nothing.
+    const current = this.newest('list')
     this.app.utils.transPos(`${lng},${lat}`, GCJ02, BD09).then((points) =>
       this.guard(() => {
         const centre = points[0]
-        if (!centre || asked !== this.listAsked || this.data.selectMapPointTab !== 'nearby') return
+        if (!centre || !current() || this.data.selectMapPointTab !== 'nearby') return
         const d = this.data
         if (!d.changeListData) {
           // The map moved to a tapped row: the list stays as it is, every row where it
@@ -228,7 +225,7 @@ export default class MapPointSelection extends Page<MapPointSelectionData> {
         }
         this.app.utils.reverse_geocoding({ longitude: centre.x, latitude: centre.y }, false, (r: AddressedPoint) =>
           this.guard(() => {
-            if (asked !== this.listAsked || this.data.selectMapPointTab !== 'nearby') return
+            if (!current() || this.data.selectMapPointTab !== 'nearby') return
             this.data.addressList = nearbyList(r, centre)
           }),
         )
@@ -255,8 +252,7 @@ export default class MapPointSelection extends Page<MapPointSelectionData> {
       this.rebuildNearby()
       return
     }
-    const asked = ++this.listAsked
-    const current = (): boolean => asked === this.listAsked && !this.unloaded
+    const current = this.newest('list')
     const show = (res: RequestResult): void => {
       const body = res?.data
       this.data.addressList = isRecord(body) && Array.isArray(body.results) ? entries(body.results) : []
@@ -316,7 +312,7 @@ export default class MapPointSelection extends Page<MapPointSelectionData> {
     const list = raw === null || raw === undefined || raw === '' ? [] : Array.isArray(raw) ? entries(raw) : null
     if (!list) return null
     // A search or nearby reply still on its way belongs to the list being left.
-    this.listAsked++
+    this.dropAnswers('list')
     this.data.selectMapPointTab = 'collection'
     if (list.length === 0 && page === 1) this.data.addressList = []
     return list
@@ -332,11 +328,12 @@ export default class MapPointSelection extends Page<MapPointSelectionData> {
     if (source === 'nearby' && d.showMapPointSelection) d.changeListData = false
     const at = bdPosition(entry, source)
     if (!at) return
-    const asked = ++this.moveAsked
+    // Only the newest map move asked for by a tap moves the map.
+    const current = this.newest('move')
     this.app.utils.transPos(`${at.lng},${at.lat}`, BD09, GCJ02).then((points) =>
       this.guard(() => {
         const p = points[0]
-        if (p && asked === this.moveAsked) this.moveMap({ longitude: p.x, latitude: p.y })
+        if (p && current()) this.moveMap({ longitude: p.x, latitude: p.y })
       }),
     )
   }

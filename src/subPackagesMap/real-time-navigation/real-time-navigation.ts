@@ -174,10 +174,11 @@ export default class RealTimeNavigation extends Page<RealTimeNavigationData> {
   private to: LatLng | null = null
   /** Stops the position loop. */
   private getLocationTimer: (() => void) | null = null
-  /** Generations of the newest request of each kind; an older answer changes nothing. */
-  private startAsked = 0
+  /**
+   * Generation of the newest tick; an older tick's answer changes nothing. Its number is
+   * also the tick on its way (`inFlight`), so it stays a counter of its own.
+   */
   private tickAsked = 0
-  private voiceAsked = 0
   /** The tick on its way (fix, conversion, progress request), if any. */
   private inFlight = 0
   private leaving = false
@@ -223,11 +224,11 @@ export default class RealTimeNavigation extends Page<RealTimeNavigationData> {
   /** Asks the server for the route handle; sent at load and by "重试". */
   toDirction(): void {
     if (this.data.phase !== 'waiting' || this.data.starting) return
-    const mine = ++this.startAsked
+    const current = this.newest('route handle')
     this.data.starting = true
     this.data.startFailed = false
     const failed = (why: unknown): void => {
-      if (mine !== this.startAsked || this.unloaded) return
+      if (!current()) return
       this.app.log.error('toDirction failed', why)
       this.data.starting = false
       this.data.startFailed = true
@@ -236,7 +237,7 @@ export default class RealTimeNavigation extends Page<RealTimeNavigationData> {
     this.app.api.toDirction({ from: this.from, to: this.to, type: 'wheelchair', index: -1 }).then(
       (res) =>
         this.guard(() => {
-          if (mine !== this.startAsked || this.unloaded) return
+          if (!current()) return
           const ok = replyOk(res)
           if (!ok || ok.data === null || ok.data === undefined || ok.data === '') return failed(res?.data)
           this.data.starting = false
@@ -458,14 +459,14 @@ export default class RealTimeNavigation extends Page<RealTimeNavigationData> {
    */
   getVoiceInfo(text: string): void {
     if (this.unloaded) return
-    const mine = ++this.voiceAsked
+    const current = this.newest('voice')
     if (this.data.voiceOff) {
       this.app.platform.ui.announce(text)
       return
     }
     const speak = (src: string | null): void => {
       // A newer text was asked for meanwhile: this one must not speak over it.
-      if (mine !== this.voiceAsked || this.unloaded) return
+      if (!current()) return
       void playOrAnnounce(this.app, this.data.voiceOff ? undefined : this.player, src, text)
     }
     this.app.api.getVoiceInfo({ text }).then(
@@ -488,7 +489,7 @@ export default class RealTimeNavigation extends Page<RealTimeNavigationData> {
     const off = !this.data.voiceOff
     this.data.voiceOff = off
     if (off) {
-      this.voiceAsked++
+      this.dropAnswers('voice')
       this.player.stop()
     }
   }

@@ -7,6 +7,7 @@ import { isRecord } from '../../utils/isRecord'
 import { clearUser, currentUser, saveUser } from '../../utils/session'
 import { okBody as isDone } from '../../utils/reply'
 import { NOT_A_PDF_DOCUMENT } from '../../platform/types'
+import { STORE_KEYS } from '../../utils/storeKeys'
 
 /** Told when the manual the server sends is not a PDF, which is never opened. */
 export const MANUAL_NOT_A_PDF_TEXT = '使用手册文件有误，无法打开'
@@ -119,7 +120,7 @@ export default class My extends Page<MyData> {
   private leaving = false
 
   override onLoad(params: PageParams): void {
-    const mode = this.app.platform.store.get('versionType')
+    const mode = this.app.platform.store.get(STORE_KEYS.versionType)
     this.data.versionType = mode === 'weelchair' ? '轮行' : mode === 'visuallyImpaired' ? '视障' : ''
     this.data.isLogin = params.isLogin === 'true'
     if (this.data.isLogin) void this.getUserInfo()
@@ -298,7 +299,7 @@ export default class My extends Page<MyData> {
   }
 
   private storedVersionCode(): string {
-    const code = this.app.platform.store.get('versionCode')
+    const code = this.app.platform.store.get(STORE_KEYS.versionCode)
     return typeof code === 'string' || typeof code === 'number' ? String(code) : ''
   }
 

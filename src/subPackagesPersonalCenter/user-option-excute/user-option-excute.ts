@@ -11,6 +11,7 @@ import { LOGIN_ROUTE } from '../../utils/request'
 import { currentUser, updateUser } from '../../utils/session'
 import * as v from 'valibot'
 import { listOf as entriesOf, looseRecord, msgOf, okBody as isDone, Text, text } from '../../utils/reply'
+import { STORE_KEYS } from '../../utils/storeKeys'
 
 export const HOME_PAGE = '/subPackagesHomeAndTrip/home/home'
 export const VISUALLY_IMPAIRED_HOME_PAGE = '/subPackagesVisualImpaired/visually-impaired-home/visually-impaired-home'
@@ -211,7 +212,7 @@ export default class UserOptionExcute extends Page<UserOptionData> {
     if (s === 1) void this.getCollectList()
     else if (s === 4) void this.getMyHomeAndcompany()
     else if (s === 7) {
-      const mode = this.app.platform.store.get('versionType')
+      const mode = this.app.platform.store.get(STORE_KEYS.versionType)
       this.data.versionType = mode === 'weelchair' ? '轮行' : mode === 'visuallyImpaired' ? '视障' : ''
     }
   }
@@ -560,7 +561,7 @@ export default class UserOptionExcute extends Page<UserOptionData> {
   chooseMode(mode: 'weelchair' | 'visuallyImpaired'): void {
     if (this.leaving || this.unloaded) return
     this.leaving = true
-    this.app.platform.store.set('versionType', mode)
+    this.app.platform.store.set(STORE_KEYS.versionType, mode)
     const route = mode === 'weelchair' ? HOME_PAGE : VISUALLY_IMPAIRED_HOME_PAGE
     this.app.pages.replace(route).catch((e) => {
       this.leaving = false

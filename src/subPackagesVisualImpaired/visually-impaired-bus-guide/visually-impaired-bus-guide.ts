@@ -42,8 +42,8 @@ export default class VisuallyImpairedBusGuide extends BusGuideModel {
    * The station search by name; the distance is measured from the user's position here,
    * and left out while the position is not known.
    */
-  protected override searchStations(text: string, mine: number): void {
-    void this.request('searchStation', { key: text }, mine, (list) => {
+  protected override searchStations(text: string, current: () => boolean): void {
+    void this.request('searchStation', { key: text }, current, (list) => {
       const at = this.data.currentLocation
       return list.map((s) => {
         const km = at ? this.app.utils.getDistance(at.latitude, at.longitude, s.lat ?? NaN, s.lng ?? NaN) : NaN

@@ -3,8 +3,8 @@ import { flush, startApp } from '../../../test/app'
 import type { Reply } from '../../../test/fakes/http'
 import { createTestPlatform } from '../../../test/platform'
 import { createStandIn } from '../../../stand-in/server'
-import { VISUALLY_IMPAIRED_NAVIGATION } from '../visually-impaired-search/placeSearch'
-import VisuallyImpairedFootPoint, { FOOT_POINT_KEY, footPointLines } from './visually-impaired-foot-point'
+import { FOOT_POINT_KEY, VISUALLY_IMPAIRED_NAVIGATION } from '../visually-impaired-search/placeSearch'
+import VisuallyImpairedFootPoint, { footPointLines } from './visually-impaired-foot-point'
 
 const ROUTE = '/subPackagesVisualImpaired/visually-impaired-foot-point/visually-impaired-foot-point'
 const USER = { mobile: '13900000000', token: 't', expiretime: 4102444800 }

@@ -1,11 +1,8 @@
 import type { MapPlace } from '../../utils/utils/location'
-import { destinationOf, sameCode, tell } from '../visually-impaired-search/placeSearch'
+import { FOOT_POINT_KEY, destinationOf, sameCode, tell } from '../visually-impaired-search/placeSearch'
 import { SavedListPage, isRecord, msgOf } from '../visually-impaired-my-collect/savedList'
 import * as v from 'valibot'
 import { Id, listOf, looseRecord, Text, text } from '../../utils/reply'
-
-/** Routes started while nobody is logged in: [{ start_uid, end_uid }], newest first. */
-export const FOOT_POINT_KEY = 'visuallyImpairedLocationFootPointUidList'
 
 /**
  * A footprint as the list shows it. From the server the locations are JSON texts of

@@ -45,8 +45,6 @@ export default class VisuallyImpairedMyCollect extends SavedListPage<MyCollectDa
     },
     COLLECT_PAGE_SIZE,
   )
-  /** Generation of the last resolution of the local list: an older one's answer is dropped. */
-  private localGen = 0
   private deleting = new Set<string>()
 
   protected setListHeight(px: number): void {
@@ -70,9 +68,10 @@ export default class VisuallyImpairedMyCollect extends SavedListPage<MyCollectDa
     }
     const list = storedUidList(this.app, COLLECTION_KEY)
     if (list === null || list.length === 0) return
-    const gen = ++this.localGen
+    // Only the last resolution of the local list counts: an older one's answer is dropped.
+    const current = this.newest('local list')
     this.app.utils.getLocationDetail(list.map((e) => e.uid).join(','), (places: MapPlace[]) => {
-      if (gen !== this.localGen || this.unloaded) return
+      if (!current()) return
       // A place deleted while its detail was on its way stays deleted.
       const kept = new Set((storedUidList(this.app, COLLECTION_KEY) ?? []).map((e) => e.uid))
       this.data.myCollectionList = v.parse(SavedPlaceList, places).filter((p) => kept.has(uidOf(p)))
@@ -81,7 +80,7 @@ export default class VisuallyImpairedMyCollect extends SavedListPage<MyCollectDa
 
   protected reloadList(): void {
     this.pager.reset()
-    this.localGen++
+    this.dropAnswers('local list')
     this.data.myCollectionList = []
     this.data.noMoreData = false
     this.data.page_index = 0

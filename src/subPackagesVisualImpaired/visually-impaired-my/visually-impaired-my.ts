@@ -2,6 +2,7 @@ import { ENTRY_ROUTE } from '../../App'
 import VisuallyImpairedSearchBar from '../../components/visually-impaired-search-bar/visually-impaired-search-bar'
 import { Page } from '../../runtime/page'
 import { clearUser, isLoggedIn } from '../../utils/session'
+import { STORE_KEYS } from '../../utils/storeKeys'
 
 export const VISUALLY_IMPAIRED_LOGIN = '/subPackagesVisualImpaired/visually-impaired-login/visually-impaired-login'
 export const VISUALLY_IMPAIRED_MY_COLLECT = '/subPackagesVisualImpaired/visually-impaired-my-collect/visually-impaired-my-collect'
@@ -32,7 +33,7 @@ export default class VisuallyImpairedMy extends Page<VisuallyImpairedMyData> {
   }
 
   override onReady(): void {
-    const code = this.app.platform.store.get('versionCode')
+    const code = this.app.platform.store.get(STORE_KEYS.versionCode)
     this.data.versionCode = typeof code === 'number' ? String(code) : typeof code === 'string' ? code : ''
   }
 

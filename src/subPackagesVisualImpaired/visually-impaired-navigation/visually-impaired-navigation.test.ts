@@ -5,9 +5,8 @@ import { createTestPlatform } from '../../../test/platform'
 import { clockFrom } from '../../../stand-in/clock'
 import { createStandIn } from '../../../stand-in/server'
 import { parseUrl } from '../../runtime/params'
-import { HISTORY_KEY } from '../visually-impaired-search/placeSearch'
+import { FOOT_POINT_KEY, HISTORY_KEY } from '../visually-impaired-search/placeSearch'
 import VisuallyImpairedNavigation, {
-  FOOT_POINT_KEY,
   NO_PLAN_TEXT,
   NO_POSITION_TEXT,
   VISUALLY_IMPAIRED_REAL_TIME_NAVIGATION,

@@ -1,7 +1,7 @@
 import VisuallyImpairedSearchBar from '../../components/visually-impaired-search-bar/visually-impaired-search-bar'
 import { Page, type PageParams } from '../../runtime/page'
 import type { AddressedPoint } from '../../utils/utils/location'
-import { HISTORY_KEY, loggedInMobile, sameCode, storedUidList, tell } from '../visually-impaired-search/placeSearch'
+import { FOOT_POINT_KEY, HISTORY_KEY, loggedInMobile, sameCode, storedUidList, tell } from '../visually-impaired-search/placeSearch'
 import { isRecord } from '../../utils/isRecord'
 import * as v from 'valibot'
 import { listOf, looseRecord } from '../../utils/reply'
@@ -9,8 +9,6 @@ import { listOf, looseRecord } from '../../utils/reply'
 export const VISUALLY_IMPAIRED_REAL_TIME_NAVIGATION =
   '/subPackagesVisualImpaired/visually-impaired-real-time-navigation/visually-impaired-real-time-navigation'
 
-/** Routes followed while nobody is logged in: [{ start_uid, end_uid }], newest first. */
-export const FOOT_POINT_KEY = 'visuallyImpairedLocationFootPointUidList'
 /** The local history and footprint lists keep this many entries. */
 export const LOCAL_LIST_MAX = 10
 /** Plans asked for at a time; fewer means there are no more. */
@@ -143,8 +141,6 @@ export default class VisuallyImpairedNavigation extends Page<VisuallyImpairedNav
     barTitle: '路线规划',
   }))
 
-  /** Generation of the last plan request of each way: an older reply is dropped. */
-  private readonly planGen: Record<Way, number> = { 0: 0, 1: 0 }
   /** Set while the guidance page opens: a second tap starts nothing. */
   private starting = false
   private measured = false
@@ -211,7 +207,8 @@ export default class VisuallyImpairedNavigation extends Page<VisuallyImpairedNav
 
   /** Asks the server for the plan(s) of a way. */
   async getWalkAndPublicNavigation(way: Way): Promise<void> {
-    const gen = ++this.planGen[way]
+    // Only the last plan request of each way counts: an older reply is dropped.
+    const current = this.newest(`plans ${way}`)
     let body: unknown
     try {
       const res = await this.app.api.getWalkAndPublicNavigation({
@@ -227,7 +224,7 @@ export default class VisuallyImpairedNavigation extends Page<VisuallyImpairedNav
       this.app.log.error('route plans failed', e)
       return
     }
-    if (gen !== this.planGen[way] || this.unloaded || !isRecord(body)) return
+    if (!current() || !isRecord(body)) return
     if (sameCode(body.code, 1)) {
       if (way === 1) {
         const plan = v.safeParse(WalkNavigationPlan, body.data)

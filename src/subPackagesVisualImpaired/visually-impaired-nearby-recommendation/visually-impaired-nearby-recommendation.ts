@@ -69,8 +69,6 @@ export default class VisuallyImpairedNearbyRecommendation extends Page<NearbyRec
     },
     SEARCH_PAGE_SIZE,
   )
-  /** Generation of the last fix asked for: an older fix, or one that comes after a kind was chosen, fills no list. */
-  private fixGen = 0
   private collecting = new Set<string>()
   private opening = false
 
@@ -104,11 +102,12 @@ export default class VisuallyImpairedNearbyRecommendation extends Page<NearbyRec
 
   /** One fix with its address: the list becomes the places next to the user. */
   getCurrentLocation(): void {
-    const gen = ++this.fixGen
+    // Only the last fix asked for fills the list, and only while no kind is chosen.
+    const current = this.newest('fix')
     this.app.utils.getCurrentLocation(2, false, true, (pair: AddressedPair) => {
       if (this.unloaded || !isRecord(pair) || !isRecord(pair.bMapPosi)) return
       this.data.currentLocation = `${pair.bMapPosi.latitude},${pair.bMapPosi.longitude}`
-      if (gen !== this.fixGen || !this.data.isNearBy) return
+      if (!current() || !this.data.isNearBy) return
       const pois = isRecord(pair.addressInfo) && Array.isArray(pair.addressInfo.pois) ? pair.addressInfo.pois : []
       this.data.poisList = v.parse(NearbyPlaceList, pois)
     })

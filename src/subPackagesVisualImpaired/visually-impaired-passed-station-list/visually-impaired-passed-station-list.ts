@@ -4,9 +4,10 @@ import { Page, type PageParams } from '../../runtime/page'
 import * as v from 'valibot'
 import { BusLineRecord, LineStandRecord, type BusLine, type LineStand } from '../../utils/accessibleBusDock'
 import { listOf, text } from '../../utils/reply'
+import { STORE_KEYS } from '../../utils/storeKeys'
 
 /** The store key through which the chosen direction goes back to the line detail. */
-export const DIFF_ROUTE_INFO = 'diffRouteInfo'
+export const DIFF_ROUTE_INFO = STORE_KEYS.diffRouteInfo
 /** The element id of the bar, in both looks. */
 export const SEARCH_BAR_ID = 'searchBar'
 /** Room left under the list, in px. */
@@ -56,7 +57,7 @@ export default class VisuallyImpairedPassedStationList extends Page<PassedStatio
   private leaving = false
 
   override onLoad(params: PageParams): void {
-    const mode = this.app.platform.store.get('versionType')
+    const mode = this.app.platform.store.get(STORE_KEYS.versionType)
     if (mode === 'weelchair') this.data.isVisuallyImpaired = false
     else if (mode === 'visuallyImpaired') this.data.isVisuallyImpaired = true
 

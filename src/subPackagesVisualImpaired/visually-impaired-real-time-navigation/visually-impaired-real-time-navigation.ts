@@ -145,8 +145,6 @@ export default class VisuallyImpairedRealTimeNavigation extends Page<RealTimeNav
 
   /** Stops the polling loop while it runs (owned by the page, so it stops on unload too). */
   private getLocationTimer: (() => void) | null = null
-  /** Generation of the polling loop: answers of a loop that ended change nothing. */
-  private loopGen = 0
   /** Generation of the re-planning: a plan answer after "返回" or a newer plan starts nothing. */
   private planGen = 0
   /** Stops the wait before the next attempt of a refused plan. */
@@ -222,15 +220,16 @@ export default class VisuallyImpairedRealTimeNavigation extends Page<RealTimeNav
     this.endLoop()
     if (this.unloaded) return
     this.data.isover = false
-    const gen = ++this.loopGen
-    const current = (): boolean => gen === this.loopGen && !this.data.isover
+    // Answers of a loop that ended change nothing.
+    const thisLoop = this.newest('loop')
+    const current = (): boolean => thisLoop() && !this.data.isover
     const tick = (): void => {
       if (this.data.isover) {
         this.endLoop()
         return
       }
       this.checkInterrupted()
-      void this.locate(current, (p) => void this.startwalkNavigation(gen, p))
+      void this.locate(current, (p) => void this.startwalkNavigation(thisLoop, p))
     }
     this.getLocationTimer = this.every(POLL_EVERY_MS, tick)
     tick()
@@ -240,7 +239,7 @@ export default class VisuallyImpairedRealTimeNavigation extends Page<RealTimeNav
     const stop = this.getLocationTimer
     this.getLocationTimer = null
     stop?.()
-    this.loopGen++
+    this.dropAnswers('loop')
     this.pollsWithoutAnswer = 0
     this.data.interrupted = false
   }
@@ -279,7 +278,7 @@ export default class VisuallyImpairedRealTimeNavigation extends Page<RealTimeNav
   }
 
   /** Sends one position and applies the guidance answer. */
-  private async startwalkNavigation(gen: number, p: GeoPoint): Promise<void> {
+  private async startwalkNavigation(thisLoop: () => boolean, p: GeoPoint): Promise<void> {
     let body: unknown
     try {
       body = (await this.app.api.startwalkNavigation({ current_lng: p.longitude, current_lat: p.latitude, name: this.data.walkNavName })).data
@@ -288,7 +287,7 @@ export default class VisuallyImpairedRealTimeNavigation extends Page<RealTimeNav
       this.app.log.error('guidance request failed', e)
       return
     }
-    if (this.unloaded || gen !== this.loopGen) return
+    if (!thisLoop()) return
     if (!isRecord(body)) {
       this.app.log.error('guidance reply is not a record', body)
       return

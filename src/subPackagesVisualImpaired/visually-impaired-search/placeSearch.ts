@@ -9,13 +9,16 @@ import { isRecord } from '../../utils/isRecord'
 import { loggedInMobile as mobileOf } from '../../utils/session'
 import * as v from 'valibot'
 import { Id, listOf, looseRecord, Text } from '../../utils/reply'
+import { STORE_KEYS } from '../../utils/storeKeys'
 
 export const VISUALLY_IMPAIRED_NAVIGATION = '/subPackagesVisualImpaired/visually-impaired-navigation/visually-impaired-navigation'
 
 /** Places collected while nobody is logged in: [{ uid }], newest first. */
-export const COLLECTION_KEY = 'visuallyImpairedLocationCollectionUidList'
+export const COLLECTION_KEY = STORE_KEYS.visuallyImpairedLocationCollectionUidList
 /** Destinations of route planning while nobody is logged in: [{ uid }], newest first. */
-export const HISTORY_KEY = 'visuallyImpairedLocationHistoryUidList'
+export const HISTORY_KEY = STORE_KEYS.visuallyImpairedLocationHistoryUidList
+/** Routes followed while nobody is logged in: [{ start_uid, end_uid }], newest first. */
+export const FOOT_POINT_KEY = STORE_KEYS.visuallyImpairedLocationFootPointUidList
 /** The local collection keeps this many places. */
 export const COLLECTION_MAX = 10
 /** A page of the place search that holds fewer places is the last one. */
@@ -224,7 +227,7 @@ export abstract class PlaceSearchPage<D extends PlaceSearchData> extends Page<D>
   private async askPage(pageNum: number): Promise<MapPlace[] | null> {
     this.data.page_num = pageNum
     const flag = this.data.flag
-    const stored = this.app.platform.store.get('currentRegion')
+    const stored = this.app.platform.store.get(STORE_KEYS.currentRegion)
     const region = typeof stored === 'string' && stored !== '' ? stored : await this.app.utils.getCurrentRegion()
     if (this.unloaded) return null
     const common = { output: 'json', scope: '2', coord_type: 3, ak: this.app.api.BMap_ak, page_num: pageNum }

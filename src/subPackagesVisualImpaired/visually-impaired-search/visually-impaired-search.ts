@@ -57,8 +57,6 @@ export default class VisuallyImpairedSearch extends PlaceSearchPage<VisuallyImpa
     { inputSearchText: (text: string) => this.inputSearchText(text) },
   )
 
-  /** Generation of the last history load: an older one's reply is dropped. */
-  private historyGen = 0
   private deleting = new Set<string>()
 
   override onLoad(params: PageParams): void {
@@ -121,7 +119,8 @@ export default class VisuallyImpairedSearch extends PlaceSearchPage<VisuallyImpa
 
   /** The destination history: from the server while logged in, else from the local list. */
   async getHistoryList(): Promise<void> {
-    const gen = ++this.historyGen
+    // Only the last history load counts: an older one's reply is dropped.
+    const current = this.newest('history')
     this.data.historyList = []
     const mobile = loggedInMobile(this.app)
     if (mobile !== null) {
@@ -132,7 +131,7 @@ export default class VisuallyImpairedSearch extends PlaceSearchPage<VisuallyImpa
         this.app.log.error('history failed', e)
         return
       }
-      if (gen !== this.historyGen || this.unloaded || !isRecord(body)) return
+      if (!current() || !isRecord(body)) return
       if (sameCode(body.code, 1)) {
         this.data.historyList = v.parse(SavedPlaceList, body.data)
       } else if (sameCode(body.code, 0)) {
@@ -143,7 +142,7 @@ export default class VisuallyImpairedSearch extends PlaceSearchPage<VisuallyImpa
     const list = storedUidList(this.app, HISTORY_KEY)
     if (list === null || list.length === 0) return
     this.app.utils.getLocationDetail(list.map((e) => e.uid).join(','), (places: MapPlace[]) => {
-      if (gen !== this.historyGen || this.unloaded) return
+      if (!current()) return
       this.data.historyList = v.parse(SavedPlaceList, places)
     })
   }

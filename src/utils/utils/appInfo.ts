@@ -1,6 +1,7 @@
 import type { AppContract as App } from '../../runtime/appContract'
 import type { AudioPlayer } from '../../platform/types'
 import type { RequestResult } from '../request'
+import { STORE_KEYS } from '../storeKeys'
 
 /** The installed app's name selects the edition; the edition changes only logos. */
 export const editions: Readonly<Record<string, number>> = Object.freeze({
@@ -63,8 +64,8 @@ export function appInfoUtils(app: App) {
         app.log.error('app manifest unavailable', e)
         return
       }
-      app.platform.store.set('versionCode', manifest.versionName)
-      app.platform.store.set('appName', manifest.appName)
+      app.platform.store.set(STORE_KEYS.versionCode, manifest.versionName)
+      app.platform.store.set(STORE_KEYS.appName, manifest.appName)
       const edition = editionOf(manifest.appName)
       if (callback && edition !== undefined) {
         try {

@@ -4,6 +4,7 @@ import type { RequestResult } from '../request'
 import * as v from 'valibot'
 import { isRecord } from '../isRecord'
 import { AsSent, Id, listOf, Text } from '../reply'
+import { STORE_KEYS } from '../storeKeys'
 
 export type { GeoPoint }
 
@@ -371,7 +372,7 @@ export function locationCore(app: App) {
   async function takeFix(showIndicator: boolean, showDialog = true): Promise<FixOutcome> {
     const permission = await checkLocaitonPermission(showDialog)
     if (permission !== 1) return { kind: 'permission', answer: permission }
-    if (!store.get('geoAuthority')) store.set('geoAuthority', 'have')
+    if (!store.get(STORE_KEYS.geoAuthority)) store.set(STORE_KEYS.geoAuthority, 'have')
     if (showIndicator) platform.ui.showLoading({ title: '定位中。。。', mask: true })
     let fix: DeviceFix
     try {
@@ -385,7 +386,7 @@ export function locationCore(app: App) {
       app.log.error('getLocation failed', e)
       return { kind: 'failed' }
     }
-    store.set('realTimeLocationInfo', fix)
+    store.set(STORE_KEYS.realTimeLocationInfo, fix)
     if (showIndicator) platform.ui.hideLoading()
     return { kind: 'fix', fix }
   }
@@ -397,7 +398,7 @@ export function locationCore(app: App) {
       return
     }
     if (got.kind === 'failed') {
-      const last = store.get('realTimeLocationInfo')
+      const last = store.get(STORE_KEYS.realTimeLocationInfo)
       dispatch(isFix(last) ? last : fallbackFix(), mode, withAddress, callback)
       return
     }
@@ -454,7 +455,7 @@ export function locationCore(app: App) {
           app.log.error('getCurrentRegion: address without a city', comp)
           return
         }
-        store.set('currentRegion', name)
+        store.set(STORE_KEYS.currentRegion, name)
         resolve(name)
       })
     })
@@ -472,7 +473,7 @@ export function locationCore(app: App) {
 
   async function search(kind: number, query: string, pageNum: number, callback: (res: RequestResult) => void): Promise<void> {
     if (kind !== 1 && kind !== 2) return
-    const stored = store.get('currentRegion')
+    const stored = store.get(STORE_KEYS.currentRegion)
     const region = typeof stored === 'string' && stored !== '' ? stored : await getCurrentRegion()
     const common = { extensions_adcode: true, output: 'json', scope: '2', coord_type: 3, page_size: 20, page_num: pageNum, ak: ak() }
     const send = (request: Record<string, unknown>): void => {
@@ -557,7 +558,7 @@ export function appCurrentLocation(app: App, noPosition?: NoPosition): Promise<P
       true,
       false,
       (pair: PositionPair) => {
-        app.platform.store.set('currentLocation', pair.aMapPosi)
+        app.platform.store.set(STORE_KEYS.currentLocation, pair.aMapPosi)
         resolve({ aMapPosi: pair.aMapPosi, bMapPosi: pair.bMapPosi })
       },
       noPosition,
@@ -567,6 +568,6 @@ export function appCurrentLocation(app: App, noPosition?: NoPosition): Promise<P
 
 /** The foreground step's city refresh: only once location has been permitted; not awaited. */
 export function refreshRegionOnForeground(app: App): void {
-  if (app.platform.store.get('geoAuthority') !== 'have') return
+  if (app.platform.store.get(STORE_KEYS.geoAuthority) !== 'have') return
   void app.utils.getCurrentRegion()
 }

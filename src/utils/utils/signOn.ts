@@ -8,6 +8,7 @@ import { BD09, GCJ02, coordsText, errText, isFix, locationCore, type DeviceFix }
 import { isRecord } from '../isRecord'
 import { isLoggedIn, saveUser } from '../session'
 import { isOk as isOne } from '../reply'
+import { STORE_KEYS } from '../storeKeys'
 
 /** The platform name of the official-account build; this app's own is "ios" or "android". */
 const OFFICIAL_ACCOUNT = 'wechatOfficalAccount'
@@ -98,7 +99,7 @@ export function signOnUtils(app: App) {
 
   /** The stored fix, or the fallback fix when none is stored. */
   function lastOrFallback(): DeviceFix {
-    const last = store.get('realTimeLocationInfo')
+    const last = store.get(STORE_KEYS.realTimeLocationInfo)
     return isFix(last) ? last : fallbackFix()
   }
 
@@ -118,7 +119,7 @@ export function signOnUtils(app: App) {
       dispatch(lastOrFallback(), mode, withAddress, callback)
       return
     }
-    store.set('realTimeLocationInfo', fix)
+    store.set(STORE_KEYS.realTimeLocationInfo, fix)
     if (showIndicator) platform.ui.hideLoading()
     dispatch(fix, mode, withAddress, callback)
   }
@@ -169,7 +170,7 @@ export function signOnUtils(app: App) {
       accuracy: 0,
       errMsg: 'getLocation:ok',
     } as unknown as DeviceFix
-    store.set('realTimeLocationInfo', fix)
+    store.set(STORE_KEYS.realTimeLocationInfo, fix)
     dispatch(fix, mode, withAddress, callback)
   }
 

@@ -7,6 +7,7 @@ import type { GeoPoint } from '../../../platform/types'
 import { Page, type PageParams } from '../../../runtime/page'
 import { getStandInfo, getStandScope, type BusStand } from '../../../utils/accessibleBusDock'
 import { isRecord } from '../../../utils/isRecord'
+import { STORE_KEYS } from '../../../utils/storeKeys'
 
 const SEARCH_FAILED = '搜索失败，请重试'
 import type { RequestResult } from '../../../utils/request'
@@ -86,8 +87,6 @@ export class BusGuideModel extends Page<BusGuideData> {
   /** The block above the list, measured once the page is laid out. */
   protected readonly topSelector: string = '.bus-guide-top'
 
-  /** Generation of the list: a reply for an older text or an older list changes nothing. */
-  private asked = 0
   private measured = false
 
   /** The served city, for the notice of the users elsewhere. */
@@ -107,7 +106,7 @@ export class BusGuideModel extends Page<BusGuideData> {
   }
 
   override onShow(): void {
-    const history = historyOf(this.app.platform.store.get('busGuideHistory'))
+    const history = historyOf(this.app.platform.store.get(STORE_KEYS.busGuideHistory))
     if (history.length > 0) this.data.searchHistoryList = history
     this.data.guideSearchText = ''
   }
@@ -126,7 +125,7 @@ export class BusGuideModel extends Page<BusGuideData> {
   }
 
   override onUnload(): void {
-    this.asked++
+    this.dropAnswers('stops')
   }
 
   /** The position is known: the city decides the back-end, then the list loads. */
@@ -134,7 +133,7 @@ export class BusGuideModel extends Page<BusGuideData> {
     if (this.unloaded || !pair?.aMapPosi) return
     // Known at once, so that a station search typed while the city is looked up has a position.
     this.data.currentLocation = { longitude: Number(pair.aMapPosi.longitude), latitude: Number(pair.aMapPosi.latitude) }
-    const stored = this.app.platform.store.get('currentRegion')
+    const stored = this.app.platform.store.get(STORE_KEYS.currentRegion)
     const region = typeof stored === 'string' && stored !== '' ? stored : await this.app.utils.getCurrentRegion()
     if (this.unloaded) return
     this.data.busInfoShowType = region === this.servedCity ? 2 : 3
@@ -158,39 +157,39 @@ export class BusGuideModel extends Page<BusGuideData> {
 
   /** The stops around the user (or, elsewhere, around the served city's centre). */
   loadNearby(): void {
-    const mine = ++this.asked
+    const current = this.newest('stops')
     const d = this.data
     if (d.busInfoShowType === 1) {
       const at = d.currentLocation
       if (!at) return
-      void this.request('getNearStationList', { lng: at.longitude, lat: at.latitude }, mine, (list) =>
+      void this.request('getNearStationList', { lng: at.longitude, lat: at.latitude }, current, (list) =>
         list.map((s) => ({ ...s, distance: distanceText(s.dis) })),
       )
     } else if (d.busInfoShowType === 2) {
-      if (d.currentLocation) void getStandScope(this.app, d.currentLocation, (stands) => this.show(mine, stands))
+      if (d.currentLocation) void getStandScope(this.app, d.currentLocation, (stands) => this.show(current, stands))
     } else if (!this.visuallyImpaired) {
-      void getStandScope(this.app, this.app.settings.servedCityCentre, (stands) => this.show(mine, stands))
+      void getStandScope(this.app, this.app.settings.servedCityCentre, (stands) => this.show(current, stands))
     }
   }
 
   private runSearch(text: string): void {
-    const mine = ++this.asked
+    const current = this.newest('stops')
     const d = this.data
     if (d.busInfoShowType === 2) {
-      void getStandInfo(this.app, text, (stands) => this.show(mine, stands)).then((found) => {
-        if (!found && mine === this.asked && !this.unloaded) this.tellFailure(SEARCH_FAILED)
+      void getStandInfo(this.app, text, (stands) => this.show(current, stands)).then((found) => {
+        if (!found && current()) this.tellFailure(SEARCH_FAILED)
       })
     } else if (d.busInfoShowType === 1) {
-      this.searchStations(text, mine)
+      this.searchStations(text, current)
     }
     // Elsewhere there is nothing to search by name: the stands of the served city stay.
   }
 
   /** A station search; the wheelchair page sends the position and takes the server's distances. */
-  protected searchStations(text: string, mine: number): void {
+  protected searchStations(text: string, current: () => boolean): void {
     const at = this.data.currentLocation
     if (!at) return
-    void this.request('searchStation', { key: text, lat: at.latitude, lng: at.longitude }, mine, (list) =>
+    void this.request('searchStation', { key: text, lat: at.latitude, lng: at.longitude }, current, (list) =>
       list.map((s) => ({ ...s, name: String(s.station_name ?? s.name ?? ''), distance: distanceText(s.dis) })),
       true,
     )
@@ -200,14 +199,14 @@ export class BusGuideModel extends Page<BusGuideData> {
   protected async request(
     name: 'getNearStationList' | 'searchStation',
     query: Record<string, unknown>,
-    mine: number,
+    current: () => boolean,
     shape: (list: BusStation[]) => BusStation[],
     isSearch = false,
   ): Promise<void> {
     let res: RequestResult
     // A search the user typed that fails is told; the nearby list refreshes silently.
     const failed = (): void => {
-      if (isSearch && mine === this.asked && !this.unloaded) this.tellFailure(SEARCH_FAILED)
+      if (isSearch && current()) this.tellFailure(SEARCH_FAILED)
     }
     try {
       res = await this.app.api[name](query)
@@ -222,7 +221,7 @@ export class BusGuideModel extends Page<BusGuideData> {
       return failed()
     }
     const stops = shape(v.parse(listOf(BusStationRecord), body.data))
-    if (!this.show(mine, stops)) return
+    if (!this.show(current, stops)) return
     if (isSearch) this.data.noSearchStation = stops.length === 0
   }
 
@@ -233,8 +232,8 @@ export class BusGuideModel extends Page<BusGuideData> {
   }
 
   /** Puts a list on screen unless a newer list was asked for since; says whether it did. */
-  private show(mine: number, list: BusGuideStop[]): boolean {
-    if (mine !== this.asked || this.unloaded) return false
+  private show(current: () => boolean, list: BusGuideStop[]): boolean {
+    if (!current()) return false
     this.data.nearbyBusStopsList = list
     // "没有找到哦" belongs to the search it answered; another list takes it away.
     this.data.noSearchStation = false

@@ -12,6 +12,7 @@ import { historyOf } from '../bus-guide/bus-guide'
 import { StationWithRoutesRecord, type BusRoute, type StationWithRoutes } from '../stationRecords'
 import { isRecord } from '../../../utils/isRecord'
 import { isOk, text } from '../../../utils/reply'
+import { STORE_KEYS } from '../../../utils/storeKeys'
 
 export const LINE_LIST_PAGE = '/subPackagesHomeAndTrip/accessible-bus/line-list/line-list'
 export const LINE_DETAIL_PAGE = '/subPackagesHomeAndTrip/accessible-bus/line-detail/line-detail'
@@ -19,7 +20,7 @@ export const LINE_DETAIL_PAGE = '/subPackagesHomeAndTrip/accessible-bus/line-det
 /** The stop's marker on the map. */
 export const STOP_MARKER_ICON = '/subPackagesHomeAndTrip/static/images/busGuideIcon.png'
 /** The local store key of the stops last opened, newest first. */
-export const HISTORY_KEY = 'busGuideHistory'
+export const HISTORY_KEY = STORE_KEYS.busGuideHistory
 /** How many stops the history keeps. */
 export const HISTORY_SIZE = 3
 /** Space kept free below the list of lines, in px. */
