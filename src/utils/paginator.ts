@@ -18,6 +18,29 @@ export interface PagingFields {
   noMore: boolean
 }
 
+type KeyOf<D, V> = { [K in keyof D]: D[K] extends V ? K : never }[keyof D]
+
+/**
+ * A list's page number and end flag kept in two fields of a page's own data (read through
+ * the page each time: the runtime makes its data reactive after the page is built).
+ */
+export function pagingFieldsOf<D extends object>(data: () => D, pageNum: KeyOf<D, number>, noMore: KeyOf<D, boolean>): PagingFields {
+  return {
+    get pageNum() {
+      return data()[pageNum] as number
+    },
+    set pageNum(v: number) {
+      data()[pageNum] = v as D[KeyOf<D, number>]
+    },
+    get noMore() {
+      return data()[noMore] as boolean
+    },
+    set noMore(v: boolean) {
+      data()[noMore] = v as D[KeyOf<D, boolean>]
+    },
+  }
+}
+
 /** What one page brought: its entries, or null when it brought no list. */
 export type PageResult<T> = T[] | null
 

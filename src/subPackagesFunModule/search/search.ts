@@ -8,7 +8,7 @@ import {
   CHANGE_USER_COMPANY_ADDRESS,
   CHANGE_USER_HOME_ADDRESS,
 } from '../../utils/neighbourPages'
-import { listOf, Pager, PAGE_SIZE, type PageResult, type PagingFields } from '../../utils/paginator'
+import { listOf, Pager, PAGE_SIZE, pagingFieldsOf, type PageResult } from '../../utils/paginator'
 import type { RequestResult } from '../../utils/request'
 import {
   addCities,
@@ -442,25 +442,7 @@ export default class Search extends Page<SearchData> {
 /** Distance (px) from the end of a scroll area that counts as its end. */
 const END_SLACK = 40
 
-type NumberKey = 'searchPageNum' | 'historyPageNum'
-type FlagKey = 'noMoreSearchData' | 'noMoreHistoryData'
-
-function fieldsOf(data: () => SearchData, pageNum: NumberKey, noMore: FlagKey): PagingFields {
-  return {
-    get pageNum() {
-      return data()[pageNum]
-    },
-    set pageNum(v: number) {
-      data()[pageNum] = v
-    },
-    get noMore() {
-      return data()[noMore]
-    },
-    set noMore(v: boolean) {
-      data()[noMore] = v
-    },
-  }
-}
+const fieldsOf = pagingFieldsOf<SearchData>
 
 /**
  * Reads and removes an address that point selection left under a key, as the JSON text

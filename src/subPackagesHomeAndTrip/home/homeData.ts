@@ -5,6 +5,7 @@ import { LIFE_MENU, TRIP_MENU, type MapMarkerMode, type MapTypeMode } from './ho
 import type { BuildingTypeEntry, SuishoupaiItem } from './homeLists'
 import { markerList, type FacilityId, type HomeMarker } from './markerRoad'
 import { COLLAPSED_HEIGHT } from './panelGesture'
+import { pagingFieldsOf } from '../../utils/paginator'
 
 export type UserInfo = Record<string, unknown>
 
@@ -130,27 +131,6 @@ export function firstHomeData(fakeDataSwitch: boolean): HomeData {
   }
 }
 
-type NumberKey = { [K in keyof HomeData]: HomeData[K] extends number ? K : never }[keyof HomeData]
-type FlagKey = { [K in keyof HomeData]: HomeData[K] extends boolean ? K : never }[keyof HomeData]
-
-/**
- * A list's page number and end flag, kept in the page's own fields (read through the
- * page each time: the runtime makes its data reactive after the page is built).
- */
-export function pagingFields(data: () => HomeData, pageNum: NumberKey, noMore: FlagKey) {
-  return {
-    get pageNum() {
-      return data()[pageNum]
-    },
-    set pageNum(v: number) {
-      data()[pageNum] = v
-    },
-    get noMore() {
-      return data()[noMore]
-    },
-    set noMore(v: boolean) {
-      data()[noMore] = v
-    },
-  }
-}
+/** A list's page number and end flag, kept in two of the home's own fields. */
+export const pagingFields = pagingFieldsOf<HomeData>
 

@@ -6,7 +6,7 @@ import NavigationBar from '../../components/navigation-bar/navigation-bar'
 import type { GeoPoint } from '../../platform/types'
 import { Page, type PageParams } from '../../runtime/page'
 import { openAccessibleNavigation, openBusGuide } from '../../utils/neighbourPages'
-import { PAGE_SIZE, Pager, listOf, type PageResult } from '../../utils/paginator'
+import { PAGE_SIZE, Pager, listOf, pagingFieldsOf, type PageResult } from '../../utils/paginator'
 import { isRecord } from '../../utils/isRecord'
 import * as v from 'valibot'
 import { isOk as isOne, listOf as entriesOf, num, text } from '../../utils/reply'
@@ -198,7 +198,7 @@ export default class TripAndLife extends Page<TripAndLifeData> {
   private busy = false
 
   private readonly pager = new Pager<FacilitiesListItem>(
-    pagingFields(() => this.data),
+    pagingFieldsOf(() => this.data, 'pageNum', 'noMoreData'),
     (page) => this.fetchPage(page),
     (entries, page) => this.applyPage(entries, page),
   )
@@ -380,26 +380,5 @@ export default class TripAndLife extends Page<TripAndLifeData> {
   /** Opens a page; a page that does not open is only logged. */
   private go(opening: Promise<unknown>): void {
     opening.catch((e) => this.app.log.error('page did not open', e))
-  }
-}
-
-/**
- * The list's page number and end flag, kept in the page's own fields (read through the
- * page each time: the runtime makes its data reactive after the page is built).
- */
-function pagingFields(data: () => TripAndLifeData) {
-  return {
-    get pageNum() {
-      return data().pageNum
-    },
-    set pageNum(v: number) {
-      data().pageNum = v
-    },
-    get noMore() {
-      return data().noMoreData
-    },
-    set noMore(v: boolean) {
-      data().noMoreData = v
-    },
   }
 }
