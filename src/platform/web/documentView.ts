@@ -2,10 +2,9 @@
 // back button. Only a PDF is opened, and only as a PDF: a file that is anything else (an
 // HTML page above all, which as a blob would run with the app's origin and reach its
 // store) is refused.
-import { createApp } from 'vue'
 import { NOT_A_PDF_DOCUMENT, type WebContent } from '../types'
 import DocumentViewLayer from './DocumentViewLayer.vue'
-import { claimSystemBack } from './lifecycle'
+import { fullScreenLayer } from './fullScreenLayer'
 import { tempFiles } from './tempFiles'
 import { closeDocumentView, documentViewState } from './documentViewState'
 
@@ -23,22 +22,6 @@ export function isPdf(contentType: string, head: Uint8Array): boolean {
 }
 
 
-/** The system back action closes the viewer, not the page under it. */
-function closeOnBack(): boolean {
-  if (!documentViewState.url) return false
-  closeDocumentView()
-  return true
-}
-
-let mounted = false
-function mount(): void {
-  if (mounted) return
-  mounted = true
-  const host = document.createElement('div')
-  host.className = 'document-view-host'
-  document.body.appendChild(host)
-  createApp(DocumentViewLayer).mount(host)
-}
 
 /** Pages hand the path over escaped the old way (%XX and %uXXXX), as phone viewers expect. */
 function unescapeLegacy(path: string): string {
@@ -46,7 +29,7 @@ function unescapeLegacy(path: string): string {
 }
 
 export function webDocumentView(): WebContent['openDocument'] {
-  claimSystemBack(closeOnBack)
+  const layer = fullScreenLayer(DocumentViewLayer, 'document-view-host', () => documentViewState.url !== null, closeDocumentView)
   return async (path) => {
     const file = tempFiles.get(unescapeLegacy(path))
     if (!file) throw { errMsg: 'openDocument:fail file not found' }
@@ -55,7 +38,7 @@ export function webDocumentView(): WebContent['openDocument'] {
     // A copy typed as a PDF whatever the server said, so the browser draws it with its PDF viewer.
     const pdf = new Blob([file], { type: 'application/pdf' })
     closeDocumentView()
-    mount()
+    layer.show()
     documentViewState.url = URL.createObjectURL(pdf)
   }
 }

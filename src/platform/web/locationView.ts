@@ -1,32 +1,14 @@
 // The browser's location view: a full-screen layer with its own map, the place's marker,
 // its name and address, and a link that hands the point to the phone's maps app.
-import { createApp } from 'vue'
 import type { LocationView, MapViews } from '../types'
 import LocationViewLayer from './LocationViewLayer.vue'
-import { claimSystemBack } from './lifecycle'
+import { fullScreenLayer } from './fullScreenLayer'
 import { closeLocationView, locationViewState } from './locationViewState'
 
 export { closeLocationView, geoUri, locationViewState, LOCATION_VIEW_MAP_ID, LOCATION_VIEW_PAGE_KEY, PLACE_MARKER_ICON, type ShownPlace } from './locationViewState'
 
-/** The system back action closes the view, not the page under it. */
-function closeOnBack(): boolean {
-  if (!locationViewState.place) return false
-  closeLocationView()
-  return true
-}
-
-let mounted = false
-function mount(): void {
-  if (mounted) return
-  mounted = true
-  const host = document.createElement('div')
-  host.className = 'location-view-host'
-  document.body.appendChild(host)
-  createApp(LocationViewLayer).mount(host)
-}
-
 export function webLocationView(maps: MapViews): LocationView {
-  claimSystemBack(closeOnBack)
+  const layer = fullScreenLayer(LocationViewLayer, 'location-view-host', () => locationViewState.place !== null, closeLocationView)
   return {
     async open(o) {
       const latitude = Number(o?.latitude)
@@ -35,7 +17,7 @@ export function webLocationView(maps: MapViews): LocationView {
         throw { errMsg: 'openLocation:fail invalid position' }
       }
       locationViewState.maps = maps
-      mount()
+      layer.show()
       locationViewState.place = { latitude, longitude, name: String(o.name ?? ''), address: String(o.address ?? '') }
     },
   }
