@@ -18,13 +18,12 @@ import {
   vehicle,
   type Look,
   useMorningClock,
+  CASES,
+  type Backend,
 } from './testkit'
 
 useMorningClock()
 
-const BACKENDS = ['station/route', 'stand/line'] as const
-type Backend = (typeof BACKENDS)[number]
-const CASES = MODES.flatMap((m) => BACKENDS.map((b) => ({ ...m, backend: b, name: `${m.look} page, ${b}` })))
 
 /** A page of either back-end with one approaching vehicle, and a bus server that accepts waits. */
 function openWaiting(m: Look, backend: Backend, more?: Parameters<typeof openDetail>[2], o: Parameters<typeof openDetail>[3] = {}) {

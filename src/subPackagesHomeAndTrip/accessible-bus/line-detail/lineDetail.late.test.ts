@@ -20,13 +20,12 @@ import {
   vehicle,
   type Look,
   useMorningClock,
+  CASES,
+  type Backend,
 } from './testkit'
 
 useMorningClock()
 
-const BACKENDS = ['station/route', 'stand/line'] as const
-type Backend = (typeof BACKENDS)[number]
-const CASES = MODES.flatMap((m) => BACKENDS.map((b) => ({ ...m, backend: b, name: `${m.look} page, ${b}` })))
 
 const DRIVER_TOLD = ['1路司机已接到您的服务请求！', '12路司机已接到您的服务请求！']
 /** What the page said, without the driver's confirmation. */

@@ -15,7 +15,7 @@ import { isOk, text } from '../../../utils/reply'
 import { STORE_KEYS } from '../../../utils/storeKeys'
 import { isUsableRunInfo, num, readRunInfo, stopDistanceText, type PlatformStation } from './routeVehicles'
 import { addServiceHours, approachingVehicles, findStand, lastStandOf, passedStands, runningVehicles } from './standVehicles'
-import { sameId } from './storedWait'
+import { sameId, type ShownLine } from './storedWait'
 import type { WaitPhase } from './waitMachine'
 
 export const LINE_DETAIL_PAGE = '/subPackagesHomeAndTrip/accessible-bus/line-detail/line-detail'
@@ -30,13 +30,7 @@ export const TITLE_COLOR = '#000'
 export const VEHICLES_FAILED_TEXT = '车辆信息加载失败，请稍后重试'
 
 /** The announcement memory's fields are the page's own state fields. */
-export interface LineDetailData extends AnnounceMemory {
-  busInfoShowType: 1 | 2
-  routeInfo: Record<string, unknown>
-  route_id: string
-  stationId: string
-  SGuid: string
-  NoteGuid: string
+export interface LineDetailData extends AnnounceMemory, ShownLine {
   uid: string
   currentLocation: GeoPoint | null
   stationInfo: StationWithRoutes | null

@@ -20,6 +20,12 @@ export const MODES = [
 ] as const
 export type Look = (typeof MODES)[number]
 
+/** The two bus back-ends: vehicles by station and route, or by stand and line. */
+export const BACKENDS = ['station/route', 'stand/line'] as const
+export type Backend = (typeof BACKENDS)[number]
+/** Every mode on every back-end. */
+export const CASES = MODES.flatMap((m) => BACKENDS.map((b) => ({ ...m, backend: b, name: `${m.look} page, ${b}` })))
+
 export const ok = (data: unknown): Reply => ({ body: { code: 1, msg: '', data } })
 export const code = (c: number, data: unknown = null): Reply => ({ body: { code: c, msg: '', data } })
 
