@@ -1,55 +1,14 @@
 // The wheelchair guidance: which sound addresses of the voice server it plays, and the
 // texts the user hears and reads at the end of a route or when the position is lost.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createSSRApp, h } from 'vue'
-import { renderToString } from 'vue/server-renderer'
-import { flush, startApp } from '../../../test/app'
-import type { Reply } from '../../../test/fakes/http'
-import { createTestPlatform, type TestPlatform } from '../../../test/platform'
-import RealTimeNavigation, { REAL_TIME_NAVIGATION_PAGE, type GuidanceStep } from './real-time-navigation'
-import RealTimeNavigationView from './real-time-navigation.vue'
+import { describe, expect, it } from 'vitest'
+import type { TestPlatform } from '../../../test/platform'
+import type { GuidanceStep } from './real-time-navigation'
+import { guide as open, ok, render, useGuidanceClock } from './real-time-navigation.testkit'
 
-const ok = (data: unknown): Reply => ({ body: { code: 1, msg: '', data } })
-const FROM = { lat: 39.915, lng: 116.404 }
-const TO = { lat: 39.92, lng: 116.41 }
+/** The guidance on servers that answer `steps` in order (the last repeats). */
+const guide = (steps: GuidanceStep[], setup?: (p: TestPlatform) => void) => open({ steps, setup })
 
-/** The guidance opened above another page, on servers that answer `steps` in order (the last repeats). */
-async function guide(steps: GuidanceStep[], setup?: (p: TestPlatform) => void) {
-  const platform = createTestPlatform()
-  let n = 0
-  platform.script.location = async () => ({ latitude: 39.9 + ++n / 1000, longitude: 116.4, accuracy: 10, altitude: 0, speed: 0, errMsg: 'getLocation:ok' })
-  platform.http.on('/geoconv/v1/', (req) => ({
-    body: { status: 0, result: req.query.coords!.split(';').map((c) => ({ x: Number(c.split(',')[0]), y: Number(c.split(',')[1]) })) },
-  }))
-  platform.http.on('/api/map/toDirction', ok('tag-1'))
-  platform.http.on('/api/map/getDirctionLine_wheelchair', ok({ distance: 1500, path_all: [FROM, TO], steps: [], exceed: '0' }))
-  platform.http.on('/api/map/getNavDescInfo', () => ok(steps.length > 1 ? steps.shift() : steps[0]))
-  platform.http.on('/api/map/getVoiceInfo', (req) => ok(`http://voice.test/${encodeURIComponent(String(req.json.text))}.wav`))
-  setup?.(platform)
-  const { app } = await startApp({ platform, start: false })
-  await app.pages.open('/subPackagesPersonalCenter/my/my')
-  const page = (await app.pages.open(REAL_TIME_NAVIGATION_PAGE, { from: JSON.stringify(FROM), to: JSON.stringify(TO) })) as RealTimeNavigation
-  await flush(40)
-  return {
-    platform,
-    page,
-    voiced: () => platform.http.sent('/api/map/getVoiceInfo').map((r) => String(r.json.text)),
-    advance: async (ms: number) => {
-      await vi.advanceTimersByTimeAsync(ms)
-      await flush(40)
-    },
-  }
-}
-
-const render = (page: RealTimeNavigation): Promise<string> => renderToString(createSSRApp({ render: () => h(RealTimeNavigationView, { page }) }))
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  vi.setSystemTime(new Date(2026, 11, 28, 9, 0, 0))
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useGuidanceClock()
 
 describe('the sound addresses the voice server hands out', () => {
   it.each([
