@@ -272,7 +272,7 @@ export function createTestPlatform(over: Partial<SystemInfo> = {}): TestPlatform
       log: (...a) => void logs.push(text(a)),
       error: (...a) => void logs.push(text(a)),
     },
-    md5: (t) => SparkMD5.hash(t),
+    md5: async (t) => SparkMD5.hash(t),
     goForeground: () => fg.forEach((f) => f()),
     goBackground: () => bg.forEach((f) => f()),
     pressBack: () => back.forEach((f) => f()),

@@ -419,5 +419,6 @@ export interface Platform {
   partner: Partner
   clock: Clock
   log: DevLog
-  md5(text: string): string
+  /** The MD5 digest of a text (UTF-8) in hex; its code is loaded with the first call. */
+  md5(text: string): Promise<string>
 }

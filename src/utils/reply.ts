@@ -4,38 +4,10 @@
 // as a schema beside the code that owns it, and a reply becomes a typed record only
 // through its schema.
 import * as v from 'valibot'
+import { okBody } from './envelope'
 import { isRecord } from './isRecord'
 
-/** The server's success code: 1, sent as a number or as text. */
-export function isOk(code: unknown): boolean {
-  return code === 1 || code === '1'
-}
-
-/** A reply body in the envelope with the success code. */
-export function okBody(body: unknown): body is Record<string, unknown> & { code: 1 | '1' } {
-  return isRecord(body) && isOk(body.code)
-}
-
-/** Text the server sends as text or as a number; anything else (a record, a list, nothing) reads as "". */
-export function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-}
-
-/** A number the server sends as a number or as its text; null when it is neither. */
-export function num(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value)
-    return Number.isFinite(n) ? n : null
-  }
-  return null
-}
-
-/** The server's message of a reply when it is a text worth showing, else "". */
-export function msgOf(body: unknown): string {
-  return isRecord(body) ? text(body.msg).trim() : ''
-}
+export { isOk, msgOf, num, okBody, text } from './envelope'
 
 // ---------------------------------------------------------------- schemas
 

@@ -1,4 +1,3 @@
-import SparkMD5 from 'spark-md5'
 import type { Settings } from '../../config/settings'
 import type { Platform, PlatformName } from '../types'
 import { webHttp } from './http'
@@ -96,7 +95,8 @@ export function createWebPlatform(settings: Settings): Platform {
       log: (...a) => console.log('[wayvana]', ...a),
       error: (...a) => console.error('[wayvana]', ...a),
     },
-    md5: (text) => SparkMD5.hash(text),
+    // Only the partner sign-on signs with it: its code stays out of the app's start.
+    md5: async (text) => (await import('spark-md5')).default.hash(text),
   }
   return platform
 }

@@ -1,9 +1,8 @@
 import type { AppContract as App } from '../../runtime/appContract'
 import type { GeoPoint, LocationFix, ModalOptions, PermissionAnswer } from '../../platform/types'
 import type { RequestResult } from '../request'
-import * as v from 'valibot'
+import type { AddressInfo, MapPlace } from './locationRecords'
 import { isRecord } from '../isRecord'
-import { AsSent, Id, listOf, Text } from '../reply'
 import { STORE_KEYS } from '../storeKeys'
 
 export type { GeoPoint }
@@ -20,36 +19,7 @@ export interface PositionPair {
   bMapPosi: GeoPoint
 }
 
-/** A place near a looked-up position. */
-const GeocodePoiRecord = v.looseObject({
-  name: Text,
-  uid: Id,
-  addr: Text,
-  /** BD-09: x is the longitude, y the latitude; a point without two numbers is none. */
-  point: v.fallback(v.optional(v.looseObject({ x: v.number(), y: v.number() })), undefined),
-  distance: v.optional(AsSent),
-  tag: v.optional(Text),
-})
-export type GeocodePoi = v.InferOutput<typeof GeocodePoiRecord>
-
-/** The `result` of a reverse-geocoding reply. */
-const AddressInfoRecord = v.looseObject({
-  formatted_address: Text,
-  addressComponent: v.fallback(
-    v.optional(
-      v.looseObject({
-        province: Text,
-        city: Text,
-        district: Text,
-        /** Administrative division code, as a number or a text. */
-        adcode: v.optional(AsSent),
-      }),
-    ),
-    undefined,
-  ),
-  pois: listOf(GeocodePoiRecord),
-})
-export type AddressInfo = v.InferOutput<typeof AddressInfoRecord>
+export type { AddressInfo, GeocodePoi, MapPlace } from './locationRecords'
 
 export interface AddressedPoint extends GeoPoint {
   addressInfo: AddressInfo
@@ -58,29 +28,6 @@ export interface AddressedPair extends PositionPair {
   addressInfo: AddressInfo
 }
 
-/** A place of the map web service (BD-09). */
-export const MapPlaceRecord = v.looseObject({
-  name: Text,
-  uid: Id,
-  address: v.optional(Text),
-  /** A position that is not a record of two numbers is none. */
-  location: v.fallback(v.optional(v.looseObject({ lat: v.number(), lng: v.number() })), undefined),
-  province: v.optional(Text),
-  city: v.optional(Text),
-  area: v.optional(Text),
-  adcode: v.optional(AsSent),
-  detail_info: v.fallback(
-    v.optional(
-      v.looseObject({
-        tag: v.optional(Text),
-        distance: v.fallback(v.optional(v.number()), undefined),
-        children: v.fallback(v.optional(v.array(v.unknown())), undefined),
-      }),
-    ),
-    undefined,
-  ),
-})
-export type MapPlace = v.InferOutput<typeof MapPlaceRecord>
 
 /** One converted point: x is the longitude, y the latitude. */
 export interface ConvertedPoint {
@@ -306,15 +253,14 @@ export function locationCore(app: App) {
       request = { ak: ak(), location: locationText(p), output: 'json', extensions_poi: 1 }
       if (coordtype) request.coordtype = coordtype
     }
-    app.api.reverse_geocoding(request).then(
-      (res) => {
+    Promise.all([app.api.reverse_geocoding(request), import('./locationRecords')]).then(
+      ([res, records]) => {
         const reply = res.data
-        const read = isRecord(reply) ? v.safeParse(AddressInfoRecord, reply.result) : null
-        if (!read?.success) {
+        const addressInfo = isRecord(reply) ? records.addressInfoOf(reply.result) : null
+        if (!addressInfo) {
           app.log.error('reverse_geocoding: reply without result', reply)
           return
         }
-        const addressInfo = read.output
         if (paired) {
           const pair = position as PositionPair
           deliver(cb, { aMapPosi: pair.aMapPosi, bMapPosi: pair.bMapPosi, addressInfo })
@@ -493,11 +439,11 @@ export function locationCore(app: App) {
 
   /** Place detail of the ids (joined by ","); calls back with the places when the status is 0. */
   function getLocationDetail(uids: string, callback: (places: MapPlace[]) => void): void {
-    app.api.getLocationDetail({ uids, output: 'json', scope: 1, ak: ak() }).then(
-      (res) => {
+    Promise.all([app.api.getLocationDetail({ uids, output: 'json', scope: 1, ak: ak() }), import('./locationRecords')]).then(
+      ([res, records]) => {
         const reply = res.data
         if (!isRecord(reply) || Number(reply.status) !== 0 || reply.status === '' || !Array.isArray(reply.result)) return
-        deliver(callback, v.parse(listOf(MapPlaceRecord), reply.result))
+        deliver(callback, records.mapPlacesOf(reply.result))
       },
       (e) => app.log.error('place detail failed', e),
     )

@@ -7,7 +7,7 @@ import type { HttpRequestOptions, HttpResponse } from '../../platform/types'
 import { BD09, GCJ02, coordsText, errText, isFix, locationCore, type DeviceFix } from './location'
 import { isRecord } from '../isRecord'
 import { isLoggedIn, saveUser } from '../session'
-import { isOk as isOne } from '../reply'
+import { isOk as isOne } from '../envelope'
 import { STORE_KEYS } from '../storeKeys'
 
 /** The platform name of the official-account build; this app's own is "ios" or "android". */
@@ -311,7 +311,7 @@ export function signOnUtils(app: App) {
     // One reading of the clock for the date text, the signature and `key`.
     const now = platform.clock.now()
     const nickname = textOf(user.nc) || mobile
-    const code = platform.md5(signatureText(dateText(now), mobile, nickname, app.settings.partnerSigningWord, now))
+    const code = await platform.md5(signatureText(dateText(now), mobile, nickname, app.settings.partnerSigningWord, now))
     let res: HttpResponse
     try {
       res = await app.api.loginAndRegisterTOVEK({ mobile, nickname, code, key: now })
