@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
+import * as v from 'valibot'
 import { createStandIn } from '../../../stand-in/server'
 import { flush, startApp } from '../../../test/app'
 import type { Reply } from '../../../test/fakes/http'
@@ -10,6 +11,7 @@ import { fmtDate } from '../../utils/utils/dates'
 import {
   FacilityPanelModel,
   ENTRANCE,
+  facilitiesDetail,
   REPORT_PAGE,
   demoSentence,
   facilityPanelDefaults,
@@ -18,7 +20,7 @@ import {
   prepareFacilitiesDetail,
   type BuildingDevice,
   type FacilityPanelData,
-  type facilitiesDetail,
+  type PrepareOptions,
 } from './facilityDetail'
 
 const NAVIGATION = '/subPackagesMap/accessible-navigation/accessible-navigation'
@@ -27,6 +29,9 @@ const ON = { fakeDataSwitch: true, imageStorage: STORAGE }
 const OFF = { fakeDataSwitch: false, imageStorage: STORAGE }
 
 // ---------------------------------------------------------------- fixtures
+
+/** A server's record read as the panel reads it, then prepared. */
+const prepare = (raw: Record<string, unknown>, o: PrepareOptions) => prepareFacilitiesDetail(v.parse(facilitiesDetail, raw), o)
 
 const device = (devicetype_id: number, hasmanage = 0): BuildingDevice => ({
   devicetype_id,
@@ -133,7 +138,7 @@ describe('preparing a detail', () => {
     ['无障碍出入口无障碍出入口', '无障碍出入口'],
     ['北门坡道', '北门坡道'],
   ])('entrance text %j gives %j and keeps the text itself', (entrandexit, handle) => {
-    const { detail } = prepareFacilitiesDetail(building(1, { entrandexit }), OFF)
+    const { detail } = prepare(building(1, { entrandexit }), OFF)
     expect(detail.entrandexitHandle).toBe(handle)
     expect(detail.entrandexit).toBe(entrandexit)
   })
@@ -149,7 +154,7 @@ describe('preparing a detail', () => {
     [7, 9],
   ])('%i devices fill %i grid cells, the rest blank cells without fields', (n, cells) => {
     const devices = Array.from({ length: n }, (_, i) => device(i + 1))
-    const list = prepareFacilitiesDetail(building(1, { devicecountlist: devices }), OFF).detail.devicecountlist
+    const list = prepare(building(1, { devicecountlist: devices }), OFF).detail.devicecountlist
     expect(list).toHaveLength(cells)
     expect(list.slice(0, n)).toEqual(devices)
     expect(list.slice(n)).toEqual(Array(cells - n).fill({}))
@@ -180,10 +185,67 @@ describe('preparing a detail', () => {
   })
 
   it('a record with missing lists, type or texts prepares to empty lists', () => {
-    const { detail, fakeImgList } = prepareFacilitiesDetail({ id: 5, name: '无名', devicecountlist: 'x', managelist: null, buildingimglist: [null, '', 3, 'https://img.test/p.jpg'] }, ON)
+    const { detail, fakeImgList } = prepare({ id: 5, name: '无名', devicecountlist: 'x', managelist: null, buildingimglist: [null, '', 3, 'https://img.test/p.jpg'] }, ON)
     expect(detail).toMatchObject({ devicecountlist: [], managelist: [], buildingimglist: ['https://img.test/p.jpg'] })
     expect(detail.entrandexitHandle).toBeUndefined()
     expect(fakeImgList).toEqual([])
+  })
+})
+
+describe('a detail the server filled with the wrong kinds of values', () => {
+  const shown = (panel: FacilityPanelModel) => ({
+    name: panel.name,
+    address: panel.address,
+    distanceText: panel.distanceText,
+    typeName: panel.typeName,
+    entranceText: panel.entranceText,
+    entranceHandleText: panel.entranceHandleText,
+  })
+  const WELL_FORMED = { name: '楼1', address: '湖滨路1号', distanceText: '1.2公里', typeName: '商场', entranceText: '无障碍出入口位于东门', entranceHandleText: '位于东门' }
+
+  it.each<[string, Record<string, unknown>, Partial<typeof WELL_FORMED>]>([
+    ['a name sent as a record', { name: { zh: '楼1' } }, { name: '' }],
+    ['a name sent as a list', { name: ['楼1'] }, { name: '' }],
+    ['a name sent as a number', { name: 101 }, { name: '101' }],
+    ['an address sent as a record', { address: { road: '湖滨路' } }, { address: '' }],
+    ['an address sent as a list', { address: ['湖滨路1号'] }, { address: '' }],
+    ['a distance sent as a number', { distance: 850 }, { distanceText: '850' }],
+    ['a distance sent as a record', { distance: { m: 850 } }, { distanceText: '' }],
+    ['a building type sent as text', { buildingtype: '商场' }, { typeName: '' }],
+    ['a building type sent as a list', { buildingtype: [{ name: '商场' }] }, { typeName: '' }],
+    ['a building type whose name is a record', { buildingtype: { name: { zh: '商场' } } }, { typeName: '' }],
+    ['a building type of null', { buildingtype: null }, { typeName: '' }],
+    // Both views say the same: the number is the entrance text.
+    ['an entrance text sent as a number', { entrandexit: 3 }, { entranceText: '3', entranceHandleText: '3' }],
+    ['an entrance text sent as a record', { entrandexit: { text: '东门' } }, { entranceText: '', entranceHandleText: '' }],
+    ['nothing but an id', { name: undefined, address: undefined, distance: undefined, buildingtype: undefined, entrandexit: undefined }, { name: '', address: '', distanceText: '', typeName: '', entranceText: '', entranceHandleText: '' }],
+  ])('%s shows no "[object Object]" and the rest as sent', async (_name, over, expected) => {
+    const { panel, platform, open } = await setup()
+    platform.http.on('/api/map/getMarkerInfo', ok(building(1, over)))
+    await open(1)
+    expect(panel.loadFailed).toBe(false)
+    expect(shown(panel)).toEqual({ ...WELL_FORMED, ...expected })
+  })
+
+  it.each<[string, unknown, number | null]>([
+    ['a number', 39.91, 39.91],
+    ['its text', '39.91', 39.91],
+    ['its text with blanks', ' 39.91 ', 39.91],
+    ['missing', undefined, null],
+    ['empty text', '', null],
+    ['null', null, null],
+    ['text that is no number', '北纬39度', null],
+    ['a record', { lat: 39.91 }, null],
+    ['a list', [39.91], null],
+    ['true', true, null],
+  ])('a position sent as %s reads as %j', (_name, lat, expected) => {
+    const { detail } = prepare(building(1, { lat, lng: lat }), OFF)
+    expect([detail.lat, detail.lng]).toEqual([expected, expected])
+  })
+
+  it('keeps the fields it does not know, and a missing field stays missing in what it hands on', () => {
+    const { detail } = prepare({ id: '8', lat: '39.9', lng: 116.4, devicecountlist: [], buildingimglist: [], opentime: { from: 8 } }, OFF)
+    expect(JSON.parse(JSON.stringify(detail))).toEqual({ id: '8', lat: 39.9, lng: 116.4, opentime: { from: 8 }, devicecountlist: [], managelist: [], buildingimglist: [] })
   })
 })
 
@@ -200,7 +262,7 @@ describe('demonstration content', () => {
     [1072, 2, 9999, 1072, ['', '2022-05-07'], null, 2],
     [3007, 2, 888, 3007, ['', '2022-05-07'], null, 2],
   ] as const)('facility %i without server records gets its own, switch on', (id, count, type, buildingId, first, third, strip) => {
-    const { detail, fakeImgList } = prepareFacilitiesDetail(building(id, { managelist: [] }), ON)
+    const { detail, fakeImgList } = prepare(building(id, { managelist: [] }), ON)
     const r = detail.managelist
     expect(r.map((x) => x.id)).toEqual(Array.from({ length: count }, (_, i) => i + 1))
     expect(r.every((x) => x.devicetype_id === type && x.building_id === buildingId && x.showDate === true && x.content === '' && x.createtime === '')).toBe(true)
@@ -213,20 +275,20 @@ describe('demonstration content', () => {
   })
 
   it('760 shows the records of 206 unchanged; the metro stations have photos of their own', () => {
-    const photosOf = (id: number) => prepareFacilitiesDetail(building(id), ON).detail.managelist.map((r) => [r.img_pre, r.img_next])
-    expect(prepareFacilitiesDetail(building(760), ON).detail.managelist).toEqual(prepareFacilitiesDetail(building(206), ON).detail.managelist)
+    const photosOf = (id: number) => prepare(building(id), ON).detail.managelist.map((r) => [r.img_pre, r.img_next])
+    expect(prepare(building(760), ON).detail.managelist).toEqual(prepare(building(206), ON).detail.managelist)
     expect(photosOf(145)).not.toEqual(photosOf(206))
     expect(photosOf(2104)).not.toEqual(photosOf(206))
     expect(photosOf(2104)[0]![0]).toMatch(/^http:\/\/app\.test\/images\//)
   })
 
   it('with the switch off no records, no sentence, but 1156, 1072 and 3007 still get three photos', async () => {
-    for (const id of [2104, 206, 1156]) expect(prepareFacilitiesDetail(building(id), OFF)).toMatchObject({ detail: { managelist: [] }, fakeImgList: [] })
+    for (const id of [2104, 206, 1156]) expect(prepare(building(id), OFF)).toMatchObject({ detail: { managelist: [] }, fakeImgList: [] })
     for (const id of [1156, 1072, 3007]) {
-      expect(prepareFacilitiesDetail(building(id, { buildingimglist: [] }), OFF).detail.buildingimglist).toHaveLength(3)
-      expect(prepareFacilitiesDetail(building(id, { buildingimglist: ['https://img.test/own.jpg'] }), ON).detail.buildingimglist).toEqual(['https://img.test/own.jpg'])
+      expect(prepare(building(id, { buildingimglist: [] }), OFF).detail.buildingimglist).toHaveLength(3)
+      expect(prepare(building(id, { buildingimglist: ['https://img.test/own.jpg'] }), ON).detail.buildingimglist).toEqual(['https://img.test/own.jpg'])
     }
-    expect(prepareFacilitiesDetail(building(2104, { buildingimglist: [] }), ON).detail.buildingimglist).toEqual([])
+    expect(prepare(building(2104, { buildingimglist: [] }), ON).detail.buildingimglist).toEqual([])
 
     const { page, panel, platform, open } = await setup()
     platform.http.on('/api/map/getMarkerInfo', ok(building(2104, { managelist: [{ id: 1, pre_date: noon(2022, 1, 2), next_date: noon(2022, 2, 3), img_pre: 'a', img_next: 'b' }] })))
@@ -265,7 +327,7 @@ describe('demonstration content', () => {
     expect(ids(panel.cells)).toEqual([14, 8, 1, 9, 7, 15])
 
     // A list shorter than the place: the device stays where it is and gets its badge.
-    const short = prepareFacilitiesDetail(building(206, { devicecountlist: [device(14), device(15), device(1)] }), ON).detail.devicecountlist
+    const short = prepare(building(206, { devicecountlist: [device(14), device(15), device(1)] }), ON).detail.devicecountlist
     expect(short).toEqual([device(14), { ...device(15), hasmanage: 1 }, device(1)])
   })
 })

@@ -7,9 +7,11 @@ import { openAccessibleNavigation } from '../../utils/neighbourPages'
 import { idKey, sameId, type FacilityId } from './markerRoad'
 import { panelGesture, type GestureEvent, type GestureTarget, type PanelGestureState } from './panelGesture'
 import { isRecord } from '../../utils/isRecord'
+import { dataOf, okBody, text } from '../../utils/reply'
 import { demoSentence, type DemoSentence } from './facilityDemo'
 import {
   badgeOffset,
+  facilitiesDetail,
   isDetail,
   isFillerCell,
   nameWidthFor,
@@ -20,7 +22,6 @@ import {
   type DeviceCell,
   type NoDetail,
   type RectificationRecord,
-  type facilitiesDetail,
 } from './facilityRecord'
 
 export { DEMO_STRIP_DATE, demoBuildingPhotos, demoRecords, demoSentence, fakeImgListOf, reorderDemoDevices, type DemoSentence } from './facilityDemo'
@@ -28,6 +29,7 @@ export {
   DEVICE_ICON_RPX,
   badgeOffset,
   entranceHandle,
+  facilitiesDetail,
   groupRecordDates,
   isDetail,
   isFillerCell,
@@ -44,7 +46,6 @@ export {
   type PrepareOptions,
   type PreparedDetail,
   type RectificationRecord,
-  type facilitiesDetail,
 } from './facilityRecord'
 
 export const REPORT_PAGE = '/subPackagesFunModule/report/report'
@@ -126,7 +127,6 @@ export interface RowCell {
   index: number
 }
 
-const isOne = (code: unknown): boolean => code === 1 || code === '1'
 /** Distance (px) from the end of the scroll area that counts as its end. */
 const END_SLACK = 40
 
@@ -188,12 +188,11 @@ export class FacilityPanelModel implements GestureTarget {
   }
 
   get name(): string {
-    return text(this.detail?.name)
+    return this.detail?.name ?? ''
   }
 
   get typeName(): string {
-    const t = this.detail?.buildingtype
-    return isRecord(t) ? text(t.name) : ''
+    return this.detail?.buildingtype?.name ?? ''
   }
 
   get distanceText(): string {
@@ -201,22 +200,21 @@ export class FacilityPanelModel implements GestureTarget {
   }
 
   get address(): string {
-    return text(this.detail?.address)
+    return this.detail?.address ?? ''
   }
 
   /** Collapsed: the entrance text as it comes. */
   get entranceText(): string {
-    return text(this.detail?.entrandexit)
+    return this.detail?.entrandexit ?? ''
   }
 
   /** Expanded: the entrance text without its label; "" shows "暂无此类型设施". */
   get entranceHandleText(): string {
-    return text(this.detail?.entrandexitHandle)
+    return this.detail?.entrandexitHandle ?? ''
   }
 
   get cells(): DeviceCell[] {
-    const list = this.detail?.devicecountlist
-    return Array.isArray(list) ? list : []
+    return this.detail?.devicecountlist ?? []
   }
 
   /** The grid of three: the devices, and null for each blank cell. */
@@ -238,13 +236,11 @@ export class FacilityPanelModel implements GestureTarget {
   }
 
   get photos(): string[] {
-    const list = this.detail?.buildingimglist
-    return Array.isArray(list) ? list.filter((p) => typeof p === 'string' && p !== '') : []
+    return this.detail?.buildingimglist ?? []
   }
 
   get records(): RectificationRecord[] {
-    const list = this.detail?.managelist
-    return Array.isArray(list) ? list : []
+    return this.detail?.managelist ?? []
   }
 
   get showRectification(): boolean {
@@ -309,12 +305,13 @@ export class FacilityPanelModel implements GestureTarget {
     if (seq !== this.loadSeq) return
     ui.hideLoading()
     if (!this.stillOpen(id)) return
-    if (!isRecord(body) || !isOne(body.code) || !isRecord(body.data)) {
+    const record = dataOf(facilitiesDetail, body)
+    if (!record) {
       // The panel keeps what it showed, and says that this load failed.
       this.data.detailState = 'failed'
       return
     }
-    const { detail, fakeImgList } = prepareFacilitiesDetail(body.data, {
+    const { detail, fakeImgList } = prepareFacilitiesDetail(record, {
       fakeDataSwitch: this.data.fakeDataSwitch,
       imageStorage: this.app.settings.imageStorage,
     })
@@ -349,7 +346,7 @@ export class FacilityPanelModel implements GestureTarget {
     let value = 0
     try {
       const reply = await this.app.api.getCollect({ bid: id })
-      value = isRecord(reply.data) && isOne(reply.data.code) ? 1 : 0
+      value = okBody(reply.data) ? 1 : 0
     } catch (e) {
       this.app.log.error('getCollect failed', e)
     }
@@ -403,7 +400,7 @@ export class FacilityPanelModel implements GestureTarget {
       this.collecting = false
     }
     if (this.page.unloaded) return
-    if (!isRecord(body) || !isOne(body.code)) {
+    if (!okBody(body)) {
       const said = isRecord(body) ? text(body.msg) : ''
       this.app.platform.ui.showToast({ title: said || COLLECT_FAILED, icon: 'none' })
       return
@@ -553,9 +550,3 @@ export class FacilityPanelModel implements GestureTarget {
   }
 }
 
-/** A server's text or number as text; anything else as "". */
-function text(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
-}

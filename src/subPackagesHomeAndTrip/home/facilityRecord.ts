@@ -6,7 +6,8 @@ import { fmtDate } from '../../utils/utils/dates'
 import { demoBuildingPhotos, demoRecords, fakeImgListOf, reorderDemoDevices } from './facilityDemo'
 import { FacilityId } from './markerRoad'
 import * as v from 'valibot'
-import { listOf as entriesOf, looseRecord, Text } from '../../utils/reply'
+import { AsSent, listOf as entriesOf, looseRecord, Num, Text } from '../../utils/reply'
+import { isRecord } from '../../utils/isRecord'
 
 // ================================================================ records
 
@@ -48,33 +49,41 @@ export const RectificationRecord = looseRecord({
 })
 export type RectificationRecord = v.InferOutput<typeof RectificationRecord>
 
-/** One building as `getMarkerInfo` sends it, with what the panel adds. */
-export interface facilitiesDetail {
-  id: FacilityId
-  name: string
-  /** BD-09. */
-  lat: number
-  lng: number
-  address?: string
+/**
+ * One building as `getMarkerInfo` sends it in the reply's `data`, with what the panel
+ * adds; its other fields are kept as they came. A field that is sent stays; one that is
+ * missing stays missing, except the three lists, which are always there.
+ */
+export const facilitiesDetail = looseRecord({
+  /** The same id is `facilitiesId`, the marker's id and the `bid` of collections. */
+  id: FacilityId,
+  name: v.optional(Text),
+  /** BD-09, sent as numbers or their texts; null when it is neither. */
+  lat: Num,
+  lng: Num,
+  address: v.optional(Text),
   /** Shown exactly as the server sends it. */
-  distance?: unknown
-  buildingtype?: { name?: string } | null
-  entrandexit?: string
-  /** `entrandexit` without its first "无障碍出入口"; "" when nothing else is said. */
-  entrandexitHandle?: string
-  devicecountlist: DeviceCell[]
-  managelist: RectificationRecord[]
-  buildingimglist: string[]
-  [extra: string]: unknown
-}
+  distance: v.optional(AsSent),
+  /** The building type; anything but a record reads as none. */
+  buildingtype: v.optional(v.fallback(v.nullable(looseRecord({ name: v.optional(Text) })), null)),
+  entrandexit: v.optional(Text),
+  /** `entrandexit` without its first "无障碍出入口"; set by the panel, "" when nothing else is said. */
+  entrandexitHandle: v.fallback(v.optional(v.string()), undefined),
+  /** The device types, then (set by the panel) the blank cells that end the grid on a whole row. */
+  devicecountlist: entriesOf(BuildingDevice),
+  managelist: entriesOf(RectificationRecord),
+  /** Addresses of the building's photos; empty ones are left out. */
+  buildingimglist: entriesOf(v.pipe(v.string(), v.nonEmpty())),
+})
+export type facilitiesDetail = v.InferOutput<typeof facilitiesDetail>
 
 /** No facility's detail has arrived yet (the page's start value may be "" or null). */
 export type NoDetail = '' | null
 export type DetailState = 'none' | 'loading' | 'loaded' | 'failed'
 
-/** Whether a value of `facilitiesDetail` is a detail rather than "no detail". */
-export function isDetail(v: unknown): v is facilitiesDetail {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
+/** Whether the page's `facilitiesDetail` holds a detail rather than "no detail". */
+export function isDetail(d: facilitiesDetail | NoDetail | undefined): d is facilitiesDetail {
+  return isRecord(d)
 }
 
 export function isFillerCell(cell: unknown): cell is DeviceFiller {
@@ -130,35 +139,30 @@ export interface PreparedDetail {
   fakeImgList: string[]
 }
 
-const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : [])
-
 /**
- * The server's record as the panel shows it, in this order: the entrance text, the
- * demonstration reordering of the devices, the filler cells, the dates of the records
- * (or, when there are none, the demonstration records), the demonstration photos.
- * Lists that are missing or are not lists become empty lists.
+ * The server's record, read through `facilitiesDetail`, as the panel shows it, in this
+ * order: the entrance text, the demonstration reordering of the devices, the filler
+ * cells, the dates of the records (or, when there are none, the demonstration records),
+ * the demonstration photos. The record given is not changed.
  */
-export function prepareFacilitiesDetail(raw: Record<string, unknown>, o: PrepareOptions): PreparedDetail {
-  const detail = { ...raw } as facilitiesDetail
-  const id = v.parse(FacilityId, raw.id)
-  if (typeof raw.entrandexit === 'string' && raw.entrandexit !== '') detail.entrandexitHandle = entranceHandle(raw.entrandexit)
+export function prepareFacilitiesDetail(record: facilitiesDetail, o: PrepareOptions): PreparedDetail {
+  const detail: facilitiesDetail = { ...record }
+  const { id } = detail
+  if (detail.entrandexit) detail.entrandexitHandle = entranceHandle(detail.entrandexit)
 
-  let devices = v.parse(entriesOf(BuildingDevice), raw.devicecountlist)
-  if (o.fakeDataSwitch) devices = reorderDemoDevices(id, devices)
+  const devices = o.fakeDataSwitch ? reorderDemoDevices(id, detail.devicecountlist) : detail.devicecountlist
   detail.devicecountlist = withFillerCells(devices)
 
   let fakeImgList: string[] = []
-  const records = v.parse(entriesOf(RectificationRecord), raw.managelist)
-  if (records.length > 0) {
-    detail.managelist = groupRecordDates(records)
+  if (detail.managelist.length > 0) {
+    detail.managelist = groupRecordDates(detail.managelist)
   } else {
     const demo = o.fakeDataSwitch ? demoRecords(id, o.imageStorage) : null
     detail.managelist = demo ?? []
     if (demo) fakeImgList = fakeImgListOf(demo)
   }
 
-  const photos = listOf(raw.buildingimglist).filter((p): p is string => typeof p === 'string' && p !== '')
-  detail.buildingimglist = photos.length > 0 ? photos : (demoBuildingPhotos(id, o.imageStorage) ?? [])
+  if (detail.buildingimglist.length === 0) detail.buildingimglist = demoBuildingPhotos(id, o.imageStorage) ?? []
   return { detail, fakeImgList }
 }
 // ================================================================ lengths

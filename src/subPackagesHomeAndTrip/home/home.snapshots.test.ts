@@ -170,14 +170,15 @@ describe('home: rectification records', () => {
 describe('home: the facility list of a device type', () => {
   const device = (devicetype_id: number, devicename = `设施${devicetype_id}`): BuildingDevice => ({ devicetype_id, devicename, image: '', hasmanage: 0 })
 
-  it.each<{ what: string; device: BuildingDevice | typeof ENTRANCE; params: Record<string, string> | null }>([
+  it.each<{ what: string; device: BuildingDevice | typeof ENTRANCE; name?: unknown; params: Record<string, string> | null }>([
     { what: 'a toilet', device: device(1, '卫生间&母婴'), params: { type: '1', id: '9', typename: '卫生间&母婴', markname: '商场&超市=1', isFacilities: '1' } },
     { what: 'the entrance text', device: ENTRANCE, params: { type: '14', id: '9', typename: '出入口', markname: '商场&超市=1', isFacilities: '1' } },
+    { what: 'a building whose name came as a record', device: device(1), name: { zh: '商场' }, params: { type: '1', id: '9', typename: '设施1', markname: '', isFacilities: '1' } },
     { what: 'type 4', device: device(4), params: null },
     { what: 'type 9', device: device(9), params: null },
-    { what: 'type "22"', device: { ...device(22), devicetype_id: '22' as unknown as number }, params: null },
-  ])('$what opens $params', async ({ device: d, params }) => {
-    const h = await facilityHome('9', (p) => p.http.on('/api/map/getMarkerInfo', detail(9, { name: '商场&超市=1', devicecountlist: [device(1)] })))
+    { what: 'type "22"', device: { ...device(22), devicetype_id: '22' }, params: null },
+  ])('$what opens $params', async ({ device: d, name = '商场&超市=1', params }) => {
+    const h = await facilityHome('9', (p) => p.http.on('/api/map/getMarkerInfo', detail(9, { name, devicecountlist: [device(1)] })))
     const open = vi.spyOn(h.app.pages, 'open')
     if (d === ENTRANCE) h.page.panel.tapEntrance()
     else h.page.panel.tapDevice(d)

@@ -225,6 +225,33 @@ describe('home: the open facility and its marker', () => {
     expectEveryMarkerDrawn(h.page.data.markers)
   })
 
+  it.each<[string, (bd: { lng: number; lat: number }) => Record<string, unknown>, boolean]>([
+    ['as numbers', (bd) => bd, true],
+    ['as their texts', (bd) => ({ lng: String(bd.lng), lat: String(bd.lat) }), true],
+    ['missing', () => ({}), false],
+    ['as empty texts', () => ({ lng: '', lat: '' }), false],
+    ['as null', () => ({ lng: null, lat: null }), false],
+    ['as records', (bd) => ({ lng: { v: bd.lng }, lat: { v: bd.lat } }), false],
+    ['as lists', (bd) => ({ lng: [bd.lng], lat: [bd.lat] }), false],
+  ])('centres on a facility whose position comes %s only when it is one', async (_how, position, centres) => {
+    const h = await openHome()
+    h.platform.http.on('/api/map/getMarkList', markList(entry(2, 116.41, 39.91, 6)))
+    await h.page.getMarkList(REGION)
+    await flush(20)
+    h.platform.http.on('/api/map/getMarkerInfo', { body: { code: 1, msg: '', data: { id: 2, name: '设施2', ...position(toBd(116.41, 39.91)), devicecountlist: [], buildingimglist: [] } } })
+    const moves = h.map.moves.length
+    h.map.tapMarker(2)
+    await flush(40)
+    expect(h.page.panel.name).toBe('设施2')
+    if (centres) {
+      expect(h.map.moves.at(-1)!.longitude).toBeCloseTo(116.41, 9)
+      expect(h.map.moves.at(-1)!.latitude).toBeCloseTo(39.91, 9)
+      expect(highlighted(h)).toEqual([2])
+    } else {
+      expect(h.map.moves).toHaveLength(moves)
+    }
+  })
+
   it('on the only page, goes back to the map view and gives the marker its picture back 100 ms later', async () => {
     vi.useFakeTimers()
     const h = await rootWithMarkers()

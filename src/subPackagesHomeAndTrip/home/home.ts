@@ -418,8 +418,8 @@ export default class Home extends Page<HomeData> {
       this.app.pages.open(FACILITIES_LIST_PAGE, {
         type: String(type),
         id: String(detail.id),
-        typename: String(d.devicename ?? ''),
-        markname: String(detail.name ?? ''),
+        typename: d.devicename ?? '',
+        markname: detail.name ?? '',
         isFacilities: '1',
       }),
     )

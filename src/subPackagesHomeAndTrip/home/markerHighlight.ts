@@ -4,6 +4,7 @@
 import type { MapContext } from '../../platform/types'
 import type { AppContract as App } from '../../runtime/appContract'
 import { BD09, GCJ02 } from '../../utils/utils/location'
+import { isDetail } from './facilityRecord'
 import type { HomeData } from './homeData'
 import { HIGHLIGHT_ICON, idKey, sameId, withIcon, type FacilityId, type HomeMarker } from './markerRoad'
 
@@ -39,10 +40,9 @@ export class MarkerHighlight {
   async centre(): Promise<void> {
     const { app } = this.page
     const detail = this.data.facilitiesDetail
-    if (!detail || typeof detail !== 'object') return
-    const lng = Number(detail.lng)
-    const lat = Number(detail.lat)
-    if (!Number.isFinite(lng) || !Number.isFinite(lat)) return
+    if (!isDetail(detail)) return
+    const { lng, lat } = detail
+    if (lng === null || lat === null) return
     const [at] = await app.utils.transPos(`${lng},${lat}`, BD09, GCJ02)
     if (this.page.unloaded || !at) return
     this.map()
