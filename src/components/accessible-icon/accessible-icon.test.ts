@@ -17,6 +17,10 @@ describe('accessibility pictures by level', () => {
     // values that are no level draw nothing
     { tag: { r: { entry: 4.5, wc: true, mr: '' } }, icons: [] },
     { tag: { r: { entry: 'four', wc: null, mr: [4] } }, icons: [] },
+    // an r without levels, or one sent as a list, gets a row with nothing in it
+    { tag: { r: {} }, icons: [] },
+    { tag: { r: [4, 4, 4] }, icons: [] },
+    { tag: { r: [{ entry: 4 }] }, icons: [] },
   ])('$tag.r draws $icons', ({ tag, icons }) => {
     expect(accessibleIcons(tag)).toEqual(icons.map(pic))
     expect(hasAccessibleRow(tag)).toBe(true)

@@ -1,4 +1,5 @@
 import { Component } from '../../runtime/page'
+import { isRecord } from '../../utils/isRecord'
 
 /**
  * A building's accessibility tag as the app server sends it: three levels under `r`,
@@ -52,11 +53,15 @@ function level(v: unknown): number | null {
   return null
 }
 
-/** The levels of a tag, or null when there is nothing to draw a row for (no tag, no `r`). */
+/**
+ * The levels of a tag, or null when there is nothing to draw a row for (no tag, no `r`).
+ * An `r` sent as a list names no level: its row is that of an `r` without levels.
+ */
 function levels(tag: unknown): Record<string, unknown> | null {
-  if (!tag || typeof tag !== 'object') return null
-  const r = (tag as { r?: unknown }).r
-  return r && typeof r === 'object' ? (r as Record<string, unknown>) : null
+  if (!isRecord(tag)) return null
+  const { r } = tag
+  if (isRecord(r)) return r
+  return Array.isArray(r) ? {} : null
 }
 
 /** Whether the tag gets a row of pictures at all: an absent or empty tag, or one without `r`, gets none. */
