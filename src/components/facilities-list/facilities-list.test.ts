@@ -58,7 +58,7 @@ describe('facility list', () => {
     const { page } = await withList([
       { cityName: 'V市', buildingList: a },
       { cityName: 'K市', buildingList: [] },
-      { cityName: 'M市', buildingList: b },
+      { cityName: 'M市', buildingList: [...b, null as never, [] as never, '楼' as never] },
       null as never,
       { cityName: 'Q市' } as never,
     ], true)

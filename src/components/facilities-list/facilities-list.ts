@@ -2,6 +2,7 @@ import { Component } from '../../runtime/page'
 import { openAccessibleNavigation } from '../../utils/neighbourPages'
 import * as v from 'valibot'
 import { looseRecord, num, text } from '../../utils/reply'
+import { isRecord } from '../../utils/isRecord'
 
 export const HOME_PAGE = '/subPackagesHomeAndTrip/home/home'
 
@@ -77,16 +78,20 @@ export function positionLine(item: FacilitiesListItem): string {
   return b === 5 || b === 9 ? `${ENTRANCE_PREFIX}${desc}` : desc
 }
 
-/** The groups that show: a group without entries shows no header and no rows. */
-export function shownGroups(list: unknown): { cityName: string; buildingList: FacilitiesListItem[] }[] {
+/**
+ * The groups that show: a group without entries shows no header and no rows. The page's
+ * list may hold odd entries (no group, a group without its list, a row that is no record):
+ * they are left out.
+ */
+export function shownGroups(list: readonly FacilitiesCityGroup[] | null | undefined): FacilitiesCityGroup[] {
   if (!Array.isArray(list)) return []
-  const out: { cityName: string; buildingList: FacilitiesListItem[] }[] = []
-  for (const g of list as unknown[]) {
-    if (!g || typeof g !== 'object') continue
-    const rows = (g as { buildingList?: unknown }).buildingList
-    const entries = Array.isArray(rows) ? (rows as unknown[]).filter((e): e is FacilitiesListItem => !!e && typeof e === 'object') : []
+  const out: FacilitiesCityGroup[] = []
+  for (const g of list) {
+    if (!isRecord(g)) continue
+    const rows: readonly FacilitiesListItem[] = Array.isArray(g.buildingList) ? g.buildingList : []
+    const entries = rows.filter((e) => isRecord(e))
     if (entries.length === 0) continue
-    out.push({ cityName: text((g as { cityName?: unknown }).cityName), buildingList: entries })
+    out.push({ cityName: text(g.cityName), buildingList: entries })
   }
   return out
 }
@@ -109,7 +114,7 @@ export default class FacilitiesList extends Component<FacilitiesListProps> {
   /** Whether the last scroll position lay within the end zone. */
   private atLower = false
 
-  get groups(): { cityName: string; buildingList: FacilitiesListItem[] }[] {
+  get groups(): FacilitiesCityGroup[] {
     return shownGroups(this.props.facilitiesList)
   }
 

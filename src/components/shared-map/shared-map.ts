@@ -13,6 +13,7 @@ import { Component } from '../../runtime/page'
 import { rpxToPx } from '../../runtime/rpx'
 import type { DeviceFix, PositionPair } from '../../utils/utils/location'
 import { STORE_KEYS } from '../../utils/storeKeys'
+import { isRecord } from '../../utils/isRecord'
 
 export type { MapMarker, MapPolyline, MapRegion }
 
@@ -329,9 +330,9 @@ function clampScale(level: number): number {
 }
 
 function point(v: unknown): GeoPoint | null {
-  const q = v as { longitude?: unknown; latitude?: unknown } | null | undefined
-  const longitude = degrees(q?.longitude)
-  const latitude = degrees(q?.latitude)
+  if (!isRecord(v)) return null
+  const longitude = degrees(v.longitude)
+  const latitude = degrees(v.latitude)
   return longitude === null || latitude === null ? null : { longitude, latitude }
 }
 
