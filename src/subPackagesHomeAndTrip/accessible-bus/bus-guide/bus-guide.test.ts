@@ -398,6 +398,27 @@ describe('what a stand shows', () => {
   })
 })
 
+describe('stands the server sends in odd shapes', () => {
+  // A name sent as a record, ids as numbers, a part of the address and the lines as lists.
+  const odd = [
+    { Name: { zh: '甲站' }, SGuid: 5, NoteGuid: 6, Canton: '明湖区', Road: ['青松路'], Direct: '往东', SCrossLine: ['1', '12'] },
+    { Name: 12, SGuid: 'S-12', Canton: 3, SCrossLine: 52 },
+  ]
+
+  it.each([
+    { mode: 'wheelchair', route: BUS_GUIDE_PAGE, shown: ['位于：明湖区往东', '12</span>', '位于：3', '52路'] },
+    { mode: 'visually impaired', route: VISUALLY_IMPAIRED_BUS_GUIDE_PAGE, shown: ['>，位于明湖区往东<', '12，位于3，途径公交有：52'] },
+  ])('$mode page: shows no "[object Object]", and a stand opens with its ids as they came', async (m) => {
+    const { app, page } = await openGuide({ route: m.route, script: (p) => p.http.on(SCOPE, ok(odd)) })
+    await listed(page)
+    const html = await render(page)
+    expect(html).not.toMatch(/object|青松路|1路/)
+    for (const part of m.shown) expect(html).toContain(part)
+    await page.tapStop(page.data.nearbyBusStopsList[0]!)
+    expect(JSON.parse(parseUrl(app.pages.top!.url).params.busStationInfo!)).toMatchObject({ Name: '', SGuid: 5, NoteGuid: 6, address: '明湖区往东', SCrossLineList: [] })
+  })
+})
+
 describe('layout', () => {
   it('the list fills the page below the block above it, measured once 10 ms after the page is ready', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
