@@ -323,7 +323,7 @@ export default class LineList extends LineListModel {
       return
     }
     this.data.markers = [{
-      id: (station.id ?? 0) as number | string,
+      id: station.id,
       latitude,
       longitude,
       iconPath: STOP_MARKER_ICON,
