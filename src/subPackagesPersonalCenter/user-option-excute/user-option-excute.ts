@@ -501,6 +501,12 @@ export default class UserOptionExcute extends Page<UserOptionData> {
     return info === '' ? '' : type === 1 ? info.home : info.company
   }
 
+  /** The name of the saved address of that kind; "" when it has none or none is saved. */
+  addressName(type: 1 | 2): string {
+    const a = this.addressOf(type)
+    return a === '' ? '' : (a.name ?? '')
+  }
+
   chooseAddress(type: 1 | 2): void {
     this.setData({ type, showSelectAddress: true })
   }
