@@ -331,6 +331,28 @@ describe('searching stations while the city is looked up', () => {
     expect(platform.http.sent(SCOPE)).toHaveLength(0)
     expect(page.data.noSearchStation).toBe(false)
   })
+
+  it.each(MODES)('$mode: when the city turns out to be another one, the stations found meanwhile go', async (m) => {
+    const { app, platform, page, geo } = await inType1(m.route, ok([station]))
+    page.onSearchInput('人民')
+    await listed(page)
+    // The city of the fix is not the served one.
+    geo.waiting[0]!.answer({ body: { status: 0, result: { formatted_address: '青岚市', addressComponent: { province: '', city: '青岚市', district: '' }, pois: [] } } })
+    await vi.waitFor(() => expect(page.data.busInfoShowType).toBe(3))
+    if (m.mode === 'wheelchair') {
+      // The served city's stands, around its centre, each a stand that opens as one.
+      await vi.waitFor(() => expect(platform.http.sent(SCOPE)).toHaveLength(1))
+      await listed(page)
+      expect(page.data.nearbyBusStopsList.every((s) => 'SGuid' in s && !('station_name' in s))).toBe(true)
+      await page.tapStop(page.data.nearbyBusStopsList[0]!)
+      expect(JSON.parse(parseUrl(app.pages.top!.url).params.busStationInfo!).SGuid).toBeTruthy()
+    } else {
+      await flush(30)
+      expect(page.data.nearbyBusStopsList).toEqual([])
+      expect(platform.http.sent(SCOPE)).toHaveLength(0)
+    }
+    expect(page.data.noSearchStation).toBe(false)
+  })
 })
 
 describe('history chips and the return from the line list', () => {

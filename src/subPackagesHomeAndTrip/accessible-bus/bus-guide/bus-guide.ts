@@ -147,9 +147,16 @@ export class BusGuideModel extends Page<BusGuideData> {
     const stored = this.app.platform.store.get(STORE_KEYS.currentRegion)
     const region = typeof stored === 'string' && stored !== '' ? stored : await this.app.utils.getCurrentRegion()
     if (this.unloaded) return
-    this.data.busInfoShowType = region === this.servedCity ? 2 : 3
-    // The user may have typed while the position was on its way: list what the field asks for.
-    if (this.data.guideSearchText !== '') this.runSearch(this.data.guideSearchText)
+    const type = region === this.servedCity ? 2 : 3
+    // Stations found while the city was looked up belong to the other back-end: they go,
+    // and no tap can hand one on as a stand.
+    this.dropAnswers('stops')
+    this.data.nearbyBusStopsList = []
+    this.data.noSearchStation = false
+    this.data.busInfoShowType = type
+    // The user may have typed while the position was on its way: list what the field asks
+    // for. Elsewhere nothing is searched by name: the served city's stands are listed.
+    if (this.data.guideSearchText !== '' && type === 2) this.runSearch(this.data.guideSearchText)
     else this.loadNearby()
   }
 
