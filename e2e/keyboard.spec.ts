@@ -66,6 +66,34 @@ test('wheelchair mode by keyboard: mode choice → home → a facility from the 
   await expect(detail.getByRole('heading', { level: 1 })).toBeFocused()
 })
 
+test('wheelchair home by keyboard: "图层" opens the drawer on its first option; Escape, or the focus moving beside it, closes it', async ({ page, appUrl }) => {
+  await openApp(page, appUrl, { versionType: 'weelchair' })
+  const home = await arrived(page, '/subPackagesHomeAndTrip/home/home', '无障碍地图')
+  const layers = home.getByRole('button', { name: '图层' })
+  const drawer = home.locator('.right-draw')
+  await expect(layers).toHaveAttribute('aria-expanded', 'false')
+
+  await activate(page, layers)
+  await expect(drawer).toBeVisible()
+  await expect(layers).toHaveAttribute('aria-expanded', 'true')
+  await expect(drawer.getByRole('button', { name: '全部' })).toBeFocused()
+  // An option chosen by keyboard keeps the drawer open.
+  await page.keyboard.press('Tab')
+  await page.keyboard.press('Enter')
+  await expect(drawer.locator('.draw-option.selected .draw-label').first()).toHaveText('厕所')
+  await expect(drawer).toBeVisible()
+  await page.keyboard.press('Escape')
+  await expect(drawer).toBeHidden()
+  await expect(layers).toBeFocused()
+  await expect(layers).toHaveAttribute('aria-expanded', 'false')
+
+  // Shift+Tab out of the drawer lands beside it, under the mask: the drawer closes, as for a tap there.
+  await page.keyboard.press('Enter')
+  await expect(drawer.getByRole('button', { name: '全部' })).toBeFocused()
+  await page.keyboard.press('Shift+Tab')
+  await expect(drawer).toBeHidden()
+})
+
 test('visually impaired mode by keyboard: 搜索地点 with typed text → a result → 导航, a toast in the live region, back', async ({ page, appUrl }) => {
   await page.addInitScript(() => {
     const said: string[] = []

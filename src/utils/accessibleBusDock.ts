@@ -9,7 +9,7 @@ import { fmtDate } from './utils/dates'
 import type { RequestResult } from './request'
 import { isRecord } from './isRecord'
 import * as v from 'valibot'
-import { AsSent, isOk, listOf, text, Text } from './reply'
+import { AsSent, isOk, listOf, looseRecord, text, Text } from './reply'
 
 /** The page that lets the user pick one of a line's other directions. */
 export const DIRECTION_LIST_PAGE = '/subPackagesVisualImpaired/visually-impaired-passed-station-list/visually-impaired-passed-station-list'
@@ -43,16 +43,33 @@ export type BusStand = v.InferOutput<typeof StandRecord> & {
   SCrossLineList: string[]
 }
 
+/** `SCrossLine` split into names. */
+function crossLines(cross: string | undefined): string[] {
+  return cross === undefined || cross === '' ? [] : cross.split(',').filter((n) => n !== '')
+}
+
+/** A stand of a reply with the fields the app adds; the address is always joined from its parts. */
 const BusStandSchema = v.pipe(
   StandRecord,
-  v.transform((s): BusStand => {
-    const cross = text(s.SCrossLine)
-    return {
-      ...s,
-      address: text(s.Canton) + text(s.Road) + text(s.Direct),
-      SCrossLineList: cross === '' ? [] : cross.split(',').filter((n) => n !== ''),
-    }
-  }),
+  v.transform((s): BusStand => ({
+    ...s,
+    address: text(s.Canton) + text(s.Road) + text(s.Direct),
+    SCrossLineList: crossLines(s.SCrossLine),
+  })),
+)
+
+/**
+ * A stand as it travels between pages, as JSON text made of a `BusStand`: the address it
+ * carries is kept (joined from its parts only when it has none), the crossing lines are
+ * split again. A list is no stand.
+ */
+export const TravellingStandRecord = v.pipe(
+  looseRecord({ ...StandRecord.entries, address: v.fallback(v.optional(v.string()), undefined) }),
+  v.transform((s): BusStand => ({
+    ...s,
+    address: s.address ?? text(s.Canton) + text(s.Road) + text(s.Direct),
+    SCrossLineList: crossLines(s.SCrossLine),
+  })),
 )
 
 /** One line in one direction at a stand, as the server sends it. */

@@ -12,6 +12,9 @@ describe('places handed back by point selection', () => {
     { name: 'text that is not JSON', stored: '{"name":', place: null },
     { name: 'a place without a position', stored: JSON.stringify({ ...PLACE, location: { lat: '', lng: 116 } }), place: null },
     { name: 'a list', stored: '[1]', place: null },
+    { name: 'a place whose location is a list', stored: { ...PLACE, location: [39.91, 116.4] }, place: null },
+    { name: 'a place without a name', stored: { location: { lat: '39.91', lng: 116.4 } }, place: { name: '', location: { lat: '39.91', lng: 116.4 } } },
+    { name: 'texts sent as records', stored: { ...PLACE, name: { t: '明湖公园' }, city: ['V市'], adcode: { n: 1 } }, place: { ...PLACE, name: '', city: '', adcode: '' } },
   ])('reads and removes $name', async ({ stored, place }) => {
     const { platform } = await startApp({ start: false })
     platform.store.set(NAVIGATION_MAP_POINT, stored)

@@ -2,6 +2,8 @@
 // open with parameters, and the records and store keys through which they answer.
 import type { AppContract as App } from '../runtime/appContract'
 import type { LocalStore } from '../platform/types'
+import * as v from 'valibot'
+import { AsSent, looseRecord, Text } from './reply'
 import { STORE_KEYS } from './storeKeys'
 
 export const LOGIN_PAGE = '/subPackagesPersonalCenter/login/login'
@@ -13,21 +15,28 @@ export const BUS_STATION_PAGE = '/subPackagesHomeAndTrip/bus-station/bus-station
 /** The personal center's screens; `optionIndex` 1 is the user's collections. */
 export const USER_OPTION_EXCUTE_PAGE = '/subPackagesPersonalCenter/user-option-excute/user-option-excute'
 
-/** A place chosen on the map or from suggestions; positions are BD-09. */
-export interface PickedAddress {
-  name: string
-  location: { lat: number; lng: number }
-  uid: string
-  province: string
-  city: string
-  district: string
-  business: string
-  cityid: string
-  tag: string
-  address: string
-  children: unknown[]
-  adcode: string | number
-}
+/** A latitude or longitude as the servers send it: a number or a numeric text, kept as sent. */
+const Degrees = v.pipe(v.union([v.number(), v.string()]), v.check((value: number | string) => isDegrees(value)))
+
+/**
+ * A place chosen on the map or from suggestions; positions are BD-09. A place without a
+ * position is none; its texts read leniently, its other fields are kept as they came.
+ */
+export const PickedAddress = looseRecord({
+  name: Text,
+  location: looseRecord({ lat: Degrees, lng: Degrees }),
+  uid: v.optional(Text),
+  province: v.optional(Text),
+  city: v.optional(Text),
+  district: v.optional(Text),
+  business: v.optional(Text),
+  cityid: v.optional(Text),
+  tag: v.optional(Text),
+  address: v.optional(Text),
+  children: v.optional(v.fallback(v.array(v.unknown()), [])),
+  adcode: v.optional(AsSent),
+})
+export type PickedAddress = v.InferOutput<typeof PickedAddress>
 
 /** Where point selection leaves its choice: for the snapshot page (`addressType` 0). */
 export const NAVIGATION_MAP_POINT = STORE_KEYS.navigationMapPoint
@@ -75,23 +84,21 @@ export function takePickedAddress(store: LocalStore, key: string): PickedAddress
  * position (`location` with `lat` and `lng` as numbers or numeric texts).
  */
 export function parsePickedAddress(raw: unknown): PickedAddress | null {
-  let v: unknown = raw
+  let place: unknown = raw
   if (typeof raw === 'string') {
     try {
-      v = JSON.parse(raw)
+      place = JSON.parse(raw)
     } catch {
       return null
     }
   }
-  if (!v || typeof v !== 'object' || Array.isArray(v)) return null
-  const loc = (v as { location?: { lat?: unknown; lng?: unknown } }).location
-  if (!loc || typeof loc !== 'object' || !isDegrees(loc.lat) || !isDegrees(loc.lng)) return null
-  return v as PickedAddress
+  const r = v.safeParse(PickedAddress, place)
+  return r.success ? r.output : null
 }
 
 /** A latitude or longitude as the servers send it: a number or a numeric text. */
-export function isDegrees(v: unknown): boolean {
-  return (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '')) && Number.isFinite(Number(v))
+export function isDegrees(value: unknown): boolean {
+  return (typeof value === 'number' || (typeof value === 'string' && value.trim() !== '')) && Number.isFinite(Number(value))
 }
 
 export function openBusGuide(app: App): Promise<unknown> {

@@ -167,6 +167,20 @@ describe('fast-location, logged in', () => {
     }
   })
 
+
+  it.each<[string, unknown, unknown]>([
+    ['a text', '家', '家'],
+    ['a number', 12, '12'],
+    ['a record', { text: '家' }, ''],
+    ['a list', ['家'], ''],
+    ['missing', undefined, ''],
+  ])('a saved name sent as %s: "回家" leads to the position under the name read as text', async (_name, name, shown) => {
+    const home = { name, lng: '116.4', lat: 39.9 }
+    const o = await showBar({ script: (p) => p.http.on(SAVED, { body: { code: 1, data: { home, company: '' } } }) })
+    o.bar.tapTile(1)
+    await settle()
+    expect(o.top()).toEqual({ route: NAVIGATION, params: { locationInfo: JSON.stringify({ name: shown, lng: '116.4', lat: 39.9 }) } })
+  })
   it('an address just saved on the map wins over the server\'s, for the tile and for "编辑地址"', async () => {
     const picked = { name: '新家', location: { lat: 39.915, lng: 116.404 }, uid: 'u1', province: '', city: '', district: '', business: '', cityid: '', tag: '', address: '', children: [], adcode: '' }
     const o = await showBar({ home: JSON.stringify(picked) })

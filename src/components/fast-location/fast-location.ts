@@ -10,20 +10,11 @@ import {
   USER_OPTION_EXCUTE_PAGE,
 } from '../../utils/neighbourPages'
 import { currentUser } from '../../utils/session'
-import { isOk as isOne } from '../../utils/reply'
+import { okBody } from '../../utils/reply'
+import { commonAddressOf, type CommonAddress, type homeAndCompanyInfo } from '../../utils/savedAddresses'
 
-/** A saved home or company address as the app server keeps it; the position is BD-09. */
-export interface CommonAddress {
-  name: string
-  lng: number | string
-  lat: number | string
-}
-
-/** The saved addresses: each one, or "" when none of that kind is saved. */
-export interface homeAndCompanyInfo {
-  home: CommonAddress | ''
-  company: CommonAddress | ''
-}
+/** A saved address the bar can lead to: one with a position. */
+type SavedAddress = CommonAddress & { lng: number | string; lat: number | string }
 
 /** 1 home, 2 company. */
 export type AddressKind = 1 | 2
@@ -78,20 +69,20 @@ export default class FastLocation extends Component<FastLocationProps, FastLocat
   }
 
   private async loadSaved(): Promise<void> {
-    let body: { code?: unknown; data?: unknown } | undefined
+    let body: unknown
     try {
-      body = (await this.app.api.getMyHomeAndcompany()).data as typeof body
+      body = (await this.app.api.getMyHomeAndcompany()).data
     } catch (e) {
       this.app.log.error('saved addresses failed', e)
       return
     }
     if (this.unloaded) return
-    const data = body && typeof body === 'object' ? body.data : undefined
-    if (!isOne(body?.code) || !data || typeof data !== 'object') {
+    const data = okBody(body) ? body.data : undefined
+    if (!data || typeof data !== 'object') {
       this.app.log.error('saved addresses not given', body)
       return
     }
-    const d = data as { home?: unknown; company?: unknown }
+    const d: { home?: unknown; company?: unknown } = data
     // A delete that the server took after it sent this reply still counts.
     this.data.homeAndCompanyInfo = {
       home: this.deletedBeforeLoad.has(1) ? '' : savedAddress(d.home),
@@ -115,7 +106,7 @@ export default class FastLocation extends Component<FastLocationProps, FastLocat
     const picked = this.picked(kind)
     if (picked) return { name: picked.name ?? '', lng: picked.location.lng, lat: picked.location.lat }
     const saved = this.saved(kind)
-    return saved ? { name: saved.name, lng: saved.lng, lat: saved.lat } : null
+    return saved ? { name: saved.name ?? '', lng: saved.lng, lat: saved.lat } : null
   }
 
   // ------------------------------------------------------------------ menus
@@ -165,16 +156,16 @@ export default class FastLocation extends Component<FastLocationProps, FastLocat
   private async sendDelete(kind: AddressKind): Promise<void> {
     if (this.deleting) return
     this.deleting = true
-    let body: { code?: unknown } | undefined
+    let body: unknown
     try {
-      body = (await this.app.api.delUserHomeOrCompany({ type: kind })).data as typeof body
+      body = (await this.app.api.delUserHomeOrCompany({ type: kind })).data
     } catch (e) {
       this.app.log.error('address delete failed', e)
       return
     } finally {
       this.deleting = false
     }
-    if (this.unloaded || !isOne(body?.code)) return
+    if (this.unloaded || !okBody(body)) return
     // The dialog may have been cancelled meanwhile, or now be about the other address.
     if (this.data.dialog === 'delete' && this.data.addressType === kind) this.data.dialog = ''
     const info = this.data.homeAndCompanyInfo
@@ -193,11 +184,11 @@ export default class FastLocation extends Component<FastLocationProps, FastLocat
     return place
   }
 
-  private saved(kind: AddressKind): CommonAddress | null {
+  private saved(kind: AddressKind): SavedAddress | null {
     const info = this.data.homeAndCompanyInfo
     if (!info) return null
     const a = kind === 1 ? info.home : info.company
-    return a || null
+    return a && hasPosition(a) ? a : null
   }
 
   private openPointSelection(kind: AddressKind, start: { lng: unknown; lat: unknown } | null): void {
@@ -215,10 +206,10 @@ export default class FastLocation extends Component<FastLocationProps, FastLocat
   }
 }
 
+const hasPosition = (a: CommonAddress): a is SavedAddress => isDegrees(a.lng) && isDegrees(a.lat)
+
 /** A saved address of the reply, or "" when none is saved or it has no position. */
-function savedAddress(v: unknown): CommonAddress | '' {
-  if (!v || typeof v !== 'object' || Array.isArray(v)) return ''
-  const a = v as { name?: unknown; lng?: unknown; lat?: unknown }
-  if (!isDegrees(a.lng) || !isDegrees(a.lat)) return ''
-  return { name: typeof a.name === 'string' ? a.name : String(a.name ?? ''), lng: a.lng as number | string, lat: a.lat as number | string }
+function savedAddress(value: unknown): SavedAddress | '' {
+  const a = commonAddressOf(value)
+  return a && hasPosition(a) ? { ...a, name: a.name ?? '' } : ''
 }

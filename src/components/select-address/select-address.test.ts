@@ -98,11 +98,29 @@ describe('select-address', () => {
   })
 
   it('shows an address line only for a suggestion that has one; odd entries are left out', async () => {
+    const odd = [
+      { ...place('丙'), address: undefined },
+      { ...place('丁'), address: { road: '长安街' } },
+      { ...place(''), name: { text: '戊' }, address: 8 },
+      { ...place(''), name: 12 },
+      null,
+      'x',
+      ['甲'],
+    ]
     const { overlay } = await showOverlay({
-      script: (p) => p.http.on(SUGGEST, { body: { code: 1, data: [place('甲', '长安街1号'), place('乙'), { ...place('丙'), address: undefined }, null, 'x'] } }),
+      script: (p) => p.http.on(SUGGEST, { body: { code: 1, data: [place('甲', '长安街1号'), place('乙'), ...odd] } }),
     })
     await overlay.input('x')
-    expect(overlay.data.suggestions.map((s) => [s.name, overlay.hasAddress(s)])).toEqual([['甲', true], ['乙', false], ['丙', false]])
+    expect(overlay.data.suggestions.map((s) => [s.name, overlay.hasAddress(s)])).toEqual([
+      ['甲', true],
+      ['乙', false],
+      ['丙', false],
+      ['丁', false],
+      ['', true],
+      ['12', false],
+    ])
+    // Fields the page that saves it sends back are kept as they came.
+    expect(overlay.data.suggestions[0]).toEqual(place('甲', '长安街1号'))
   })
 
   it('shows the quick locations while nothing is listed and showFastLocation is true, made anew each time', async () => {

@@ -1,7 +1,16 @@
 import { markRaw } from 'vue'
 import { Component } from '../../runtime/page'
-import type { PickedAddress } from '../../utils/neighbourPages'
+import * as v from 'valibot'
+import { isRecord } from '../../utils/isRecord'
+import { listOf, looseRecord, Text } from '../../utils/reply'
 import FastLocation from '../fast-location/fast-location'
+
+/**
+ * An address the app server suggests: a place record (positions BD-09) whose name and
+ * address are shown; its other fields are kept as they came, for the page that saves it.
+ */
+export const Suggestion = looseRecord({ name: Text, address: v.optional(Text) })
+export type Suggestion = v.InferOutput<typeof Suggestion>
 
 export interface SelectAddressProps {
   /** Show the quick locations while no suggestion is listed. */
@@ -13,7 +22,7 @@ export interface SelectAddressData {
   inputValue: string
   /** The input, trimmed: what was last asked for. */
   text: string
-  suggestions: PickedAddress[]
+  suggestions: Suggestion[]
   /** Height of the suggestion list, px. */
   listHeight: number
   /** The quick locations while they are shown; made anew each time they show again. */
@@ -49,20 +58,20 @@ export default class SelectAddress extends Component<SelectAddressProps, SelectA
       this.syncQuick()
       return
     }
-    let body: { data?: unknown } | undefined
+    let body: unknown
     try {
-      body = (await this.app.api.getSuggestionPositon({ text })).data as typeof body
+      body = (await this.app.api.getSuggestionPositon({ text })).data
     } catch (e) {
       this.app.log.error('address suggestions failed', e)
       return
     }
     if (!current()) return
-    const list = body && typeof body === 'object' ? body.data : undefined
+    const list = isRecord(body) ? body.data : undefined
     if (!Array.isArray(list)) {
       this.app.log.error('address suggestions not a list', body)
       return
     }
-    this.data.suggestions = list.filter((s): s is PickedAddress => !!s && typeof s === 'object' && !Array.isArray(s))
+    this.data.suggestions = v.parse(listOf(Suggestion), list)
     this.syncQuick()
   }
 
@@ -76,8 +85,8 @@ export default class SelectAddress extends Component<SelectAddressProps, SelectA
   }
 
   /** Whether a suggestion has an address line to show under its name. */
-  hasAddress(s: PickedAddress): boolean {
-    return s.address !== undefined && s.address !== null && String(s.address) !== ''
+  hasAddress(s: Suggestion): boolean {
+    return !!s.address
   }
 
   private syncQuick(): void {

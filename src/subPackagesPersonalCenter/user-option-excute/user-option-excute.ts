@@ -1,17 +1,17 @@
 import NavigationBar from '../../components/navigation-bar/navigation-bar'
 import ImageList from '../../components/image-list/image-list'
 import SpeakInput from '../../components/speak-input/speak-input'
-import SelectAddress from '../../components/select-address/select-address'
+import SelectAddress, { type Suggestion } from '../../components/select-address/select-address'
 import { showThirdPartData } from '../../components/accessible-icon/accessible-icon'
 import { Page, type PageParams } from '../../runtime/page'
 import { Pager, listOf } from '../../utils/paginator'
-import type { PickedAddress } from '../../utils/neighbourPages'
 import { isPhoneNumber } from '../login/loginForm'
 import { LOGIN_ROUTE } from '../../utils/request'
 import { currentUser, updateUser } from '../../utils/session'
 import * as v from 'valibot'
 import { listOf as entriesOf, looseRecord, msgOf, okBody as isDone, Text, text } from '../../utils/reply'
 import { STORE_KEYS } from '../../utils/storeKeys'
+import { commonAddressOf, type CommonAddress, type homeAndCompanyInfo } from '../../utils/savedAddresses'
 
 export const HOME_PAGE = '/subPackagesHomeAndTrip/home/home'
 export const VISUALLY_IMPAIRED_HOME_PAGE = '/subPackagesVisualImpaired/visually-impaired-home/visually-impaired-home'
@@ -27,13 +27,6 @@ export const BuildingSummary = looseRecord({
 export type BuildingSummary = v.InferOutput<typeof BuildingSummary>
 const BuildingSummaryList = entriesOf(BuildingSummary)
 
-/** A saved home or company address; its other fields are kept as they came. */
-export const CommonAddress = looseRecord({
-  name: v.optional(Text),
-  lng: v.optional(v.fallback(v.union([v.number(), v.string()]), '')),
-  lat: v.optional(v.fallback(v.union([v.number(), v.string()]), '')),
-})
-export type CommonAddress = v.InferOutput<typeof CommonAddress>
 
 type UserRecord = Record<string, unknown>
 
@@ -59,7 +52,7 @@ export interface UserOptionData {
   photoList: string[]
   trueImageNum: number
   isShowSpeakAnim: boolean
-  homeAndCompanyInfo: { home: CommonAddress | ''; company: CommonAddress | '' } | ''
+  homeAndCompanyInfo: homeAndCompanyInfo | ''
   type: number
   showSelectAddress: boolean
   showDeleteDialog: boolean
@@ -141,7 +134,7 @@ export default class UserOptionExcute extends Page<UserOptionData> {
   })
 
   readonly selectAddress: SelectAddress = this.component(SelectAddress, () => ({ showFastLocation: false }), {
-    getAddressInfo: (entry: PickedAddress) => void this.getAddressInfo(entry),
+    getAddressInfo: (entry: Suggestion) => void this.getAddressInfo(entry),
     hideSelectAddressArea: () => {
       this.data.showSelectAddress = false
     },
@@ -491,11 +484,7 @@ export default class UserOptionExcute extends Page<UserOptionData> {
       if (this.unloaded || !isDone(body)) return
       const data = (body as { data?: unknown }).data
       if (!isRecord(data)) return
-      const pick = (value: unknown): CommonAddress | '' => {
-        const r = v.safeParse(CommonAddress, value)
-        return r.success ? r.output : ''
-      }
-      this.data.homeAndCompanyInfo = { home: pick(data.home), company: pick(data.company) }
+      this.data.homeAndCompanyInfo = { home: commonAddressOf(data.home), company: commonAddressOf(data.company) }
     } catch (e) {
       this.app.log.error('saved addresses failed', e)
     }
@@ -512,11 +501,17 @@ export default class UserOptionExcute extends Page<UserOptionData> {
     return info === '' ? '' : type === 1 ? info.home : info.company
   }
 
+  /** The name of the saved address of that kind; "" when it has none or none is saved. */
+  addressName(type: 1 | 2): string {
+    const a = this.addressOf(type)
+    return a === '' ? '' : (a.name ?? '')
+  }
+
   chooseAddress(type: 1 | 2): void {
     this.setData({ type, showSelectAddress: true })
   }
 
-  private async getAddressInfo(entry: PickedAddress): Promise<void> {
+  private async getAddressInfo(entry: Suggestion): Promise<void> {
     const type = this.data.type
     this.data.showSelectAddress = false
     await this.once('sumitUserHomeAndCompany', async () => {

@@ -1,13 +1,13 @@
 // The bus guide of the visually impaired mode: one sentence per stop, the search by
 // name alone, and only a notice where the city has no bus guidance yet.
 import VisuallyImpairedSearchBar from '../../components/visually-impaired-search-bar/visually-impaired-search-bar'
-import type { BusStand } from '../../utils/accessibleBusDock'
 import {
   BusGuideModel,
   VISUALLY_IMPAIRED_LINE_LIST_PAGE,
+  asStand,
+  asStation,
   distanceText,
   type BusGuideStop,
-  type BusStation,
 } from '../../subPackagesHomeAndTrip/accessible-bus/bus-guide/bus-guide'
 
 export const VISUALLY_IMPAIRED_BUS_GUIDE_PAGE = '/subPackagesVisualImpaired/visually-impaired-bus-guide/visually-impaired-bus-guide'
@@ -15,13 +15,13 @@ export const VISUALLY_IMPAIRED_BUS_GUIDE_PAGE = '/subPackagesVisualImpaired/visu
 /** The sentence read out for one stop. */
 export function stopSentence(stop: BusGuideStop, type: number): string {
   if (type === 1) {
-    const s = stop as BusStation
+    const s = asStation(stop)
     const distance = s.distance ? `，距您约${s.distance}` : ''
-    return `${s.name ?? ''}${distance}，位于${s.address ?? ''}`
+    return `${s.name}${distance}，位于${s.address}`
   }
-  const s = stop as BusStand
-  const lines = typeof s.SCrossLine === 'string' && s.SCrossLine !== '' ? `，途径公交有：${s.SCrossLine}` : ''
-  return `${s.Name ?? ''}，位于${s.address ?? ''}${lines}`
+  const s = asStand(stop)
+  const lines = s.SCrossLine ? `，途径公交有：${s.SCrossLine}` : ''
+  return `${s.Name}，位于${s.address}${lines}`
 }
 
 export default class VisuallyImpairedBusGuide extends BusGuideModel {

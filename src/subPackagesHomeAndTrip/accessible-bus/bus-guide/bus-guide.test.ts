@@ -331,6 +331,28 @@ describe('searching stations while the city is looked up', () => {
     expect(platform.http.sent(SCOPE)).toHaveLength(0)
     expect(page.data.noSearchStation).toBe(false)
   })
+
+  it.each(MODES)('$mode: when the city turns out to be another one, the stations found meanwhile go', async (m) => {
+    const { app, platform, page, geo } = await inType1(m.route, ok([station]))
+    page.onSearchInput('人民')
+    await listed(page)
+    // The city of the fix is not the served one.
+    geo.waiting[0]!.answer({ body: { status: 0, result: { formatted_address: '青岚市', addressComponent: { province: '', city: '青岚市', district: '' }, pois: [] } } })
+    await vi.waitFor(() => expect(page.data.busInfoShowType).toBe(3))
+    if (m.mode === 'wheelchair') {
+      // The served city's stands, around its centre, each a stand that opens as one.
+      await vi.waitFor(() => expect(platform.http.sent(SCOPE)).toHaveLength(1))
+      await listed(page)
+      expect(page.data.nearbyBusStopsList.every((s) => 'SGuid' in s && !('station_name' in s))).toBe(true)
+      await page.tapStop(page.data.nearbyBusStopsList[0]!)
+      expect(JSON.parse(parseUrl(app.pages.top!.url).params.busStationInfo!).SGuid).toBeTruthy()
+    } else {
+      await flush(30)
+      expect(page.data.nearbyBusStopsList).toEqual([])
+      expect(platform.http.sent(SCOPE)).toHaveLength(0)
+    }
+    expect(page.data.noSearchStation).toBe(false)
+  })
 })
 
 describe('history chips and the return from the line list', () => {
@@ -395,6 +417,27 @@ describe('what a stand shows', () => {
     const text = await render(vi.page)
     expect(text).toContain('甲站，位于明湖区青松路往东，途径公交有：1,12')
     expect(text).toContain('乙站，位于明湖区青松路往东<')
+  })
+})
+
+describe('stands the server sends in odd shapes', () => {
+  // A name sent as a record, ids as numbers, a part of the address and the lines as lists.
+  const odd = [
+    { Name: { zh: '甲站' }, SGuid: 5, NoteGuid: 6, Canton: '明湖区', Road: ['青松路'], Direct: '往东', SCrossLine: ['1', '12'] },
+    { Name: 12, SGuid: 'S-12', Canton: 3, SCrossLine: 52 },
+  ]
+
+  it.each([
+    { mode: 'wheelchair', route: BUS_GUIDE_PAGE, shown: ['位于：明湖区往东', '12</span>', '位于：3', '52路'] },
+    { mode: 'visually impaired', route: VISUALLY_IMPAIRED_BUS_GUIDE_PAGE, shown: ['>，位于明湖区往东<', '12，位于3，途径公交有：52'] },
+  ])('$mode page: shows no "[object Object]", and a stand opens with its ids as they came', async (m) => {
+    const { app, page } = await openGuide({ route: m.route, script: (p) => p.http.on(SCOPE, ok(odd)) })
+    await listed(page)
+    const html = await render(page)
+    expect(html).not.toMatch(/object|青松路|1路/)
+    for (const part of m.shown) expect(html).toContain(part)
+    await page.tapStop(page.data.nearbyBusStopsList[0]!)
+    expect(JSON.parse(parseUrl(app.pages.top!.url).params.busStationInfo!)).toMatchObject({ Name: '', SGuid: 5, NoteGuid: 6, address: '明湖区往东', SCrossLineList: [] })
   })
 })
 

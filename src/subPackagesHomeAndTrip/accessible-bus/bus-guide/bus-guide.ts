@@ -5,14 +5,14 @@ import * as v from 'valibot'
 import NavigationBar from '../../../components/navigation-bar/navigation-bar'
 import type { GeoPoint } from '../../../platform/types'
 import { Page, type PageParams } from '../../../runtime/page'
-import { getStandInfo, getStandScope, type BusStand } from '../../../utils/accessibleBusDock'
+import { TravellingStandRecord, getStandInfo, getStandScope, type BusStand } from '../../../utils/accessibleBusDock'
 import { isRecord } from '../../../utils/isRecord'
 import { STORE_KEYS } from '../../../utils/storeKeys'
 
 const SEARCH_FAILED = '搜索失败，请重试'
 import type { RequestResult } from '../../../utils/request'
 import type { PositionPair } from '../../../utils/utils/location'
-import { isOk, listOf } from '../../../utils/reply'
+import { isOk, listOf, Text } from '../../../utils/reply'
 import { BusStationRecord, type BusStation } from '../stationRecords'
 
 export const BUS_GUIDE_PAGE = '/subPackagesHomeAndTrip/accessible-bus/bus-guide/bus-guide'
@@ -27,7 +27,18 @@ export type BusInfoShowType = 1 | 2 | 3
 
 export type { BusStation }
 
+/** A stop of the list: a station of the station/route back-end or a stand of the stand/line one. */
 export type BusGuideStop = BusStation | BusStand
+
+/** A station as the list shows it, with the distance the page added. */
+const StationShown = v.looseObject({ ...BusStationRecord.entries, distance: v.optional(Text) })
+
+/**
+ * A stop of the list read as the page's back-end shows it, a station or a stand; the list
+ * may still hold the other back-end's stops for a moment, whose missing fields read as empty.
+ */
+export const asStation = (stop: BusGuideStop): BusStation => v.parse(StationShown, stop)
+export const asStand = (stop: BusGuideStop): BusStand => v.parse(TravellingStandRecord, stop)
 
 export interface BusGuideData {
   busInfoShowType: BusInfoShowType
@@ -136,9 +147,16 @@ export class BusGuideModel extends Page<BusGuideData> {
     const stored = this.app.platform.store.get(STORE_KEYS.currentRegion)
     const region = typeof stored === 'string' && stored !== '' ? stored : await this.app.utils.getCurrentRegion()
     if (this.unloaded) return
-    this.data.busInfoShowType = region === this.servedCity ? 2 : 3
-    // The user may have typed while the position was on its way: list what the field asks for.
-    if (this.data.guideSearchText !== '') this.runSearch(this.data.guideSearchText)
+    const type = region === this.servedCity ? 2 : 3
+    // Stations found while the city was looked up belong to the other back-end: they go,
+    // and no tap can hand one on as a stand.
+    this.dropAnswers('stops')
+    this.data.nearbyBusStopsList = []
+    this.data.noSearchStation = false
+    this.data.busInfoShowType = type
+    // The user may have typed while the position was on its way: list what the field asks
+    // for. Elsewhere nothing is searched by name: the served city's stands are listed.
+    if (this.data.guideSearchText !== '' && type === 2) this.runSearch(this.data.guideSearchText)
     else this.loadNearby()
   }
 

@@ -401,4 +401,23 @@ describe('a line name the server sends in an odd shape', () => {
       expect(page.data.barTitle).toBe('')
     }
   })
+
+  // A line of the stand/line back-end comes as the page parameter, or back from the direction list.
+  it.each([
+    { what: 'ids and names as numbers', line: { ...LINE, Guid: 12, LName: 12 }, sent: { LineGuid: 12, DeviceID: '12' }, title: '12路' },
+    { what: 'an id sent as a record and a name as a list', line: { ...LINE, Guid: { id: 'G12' }, LName: ['12'] }, sent: { LineGuid: '', DeviceID: '' }, title: '路' },
+  ])('a stand/line line with $what is asked for with text or numbers only, in both ways it comes', async (c) => {
+    for (const m of MODES) {
+      const { platform, page } = await openDetail(m.route, { ...standParams(), routeInfo: JSON.stringify(c.line) }, (p) => p.http.on('/api/getLineStatus', ok(status({}))))
+      expect(platform.http.sent('/api/getLineStatus')[0]!.json).toEqual({ ...c.sent, IPAddress: '' })
+      expect(page.data.barTitle).toBe(c.title)
+
+      const back = await openDetail(m.route, standParams(), (p) => p.http.on('/api/getLineStatus', ok(status({}))))
+      back.platform.store.set('diffRouteInfo', JSON.stringify(c.line))
+      back.page.onShow()
+      await advance(0)
+      expect(back.platform.http.sent('/api/getLineStatus').at(-1)!.json).toEqual({ ...c.sent, IPAddress: '' })
+      expect(back.page.data.barTitle).toBe(c.title)
+    }
+  })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { GOODBYE_TEXT, SUBSCRIBE_FAILED_TEXT, WAIT_KEY } from './lineDetail'
+import { GOODBYE_TEXT, SUBSCRIBE_FAILED_TEXT, WAIT_KEY, readStoredWait } from './lineDetail'
 import {
   LINE,
   MODES,
@@ -232,11 +232,35 @@ describe('a stored wait and the show step', () => {
     { what: 'the same line at this stop', record: { busName: '1路', subId: 's9', route_id: '11', stationId: '105' }, waiting: true },
     { what: 'an expired wait', record: { busName: '1路', subId: 's9', route_id: '11', stationId: '105', expiresAt: 1 }, waiting: false },
     { what: 'a wait of the other back-end', record: { subId: 's9', busInfo: { LName: '1', LGUID: '11', StandInfo: [] } }, waiting: false },
+    { what: 'the same line at this stop, ids stored as numbers', record: { busName: '1路', subId: 9, route_id: 11, stationId: 105 }, waiting: true },
   ])('$what: waiting $waiting', async ({ record, waiting }) => {
     const { platform, page } = await openWaiting(MODES[0], 'station/route', (p) => p.store.set(WAIT_KEY, { startedAt: Date.now(), expiresAt: Date.now() + 3600_000, ...record }))
     expect(page.data.isWaitting).toBe(waiting)
     expect(platform.sensors.accelerometer).toBe(waiting ? 1 : 0)
     if (record.expiresAt === 1) expect(platform.store.get(WAIT_KEY)).toEqual({ busName: '', subId: '' })
+  })
+
+  const NOW = 1_000_000
+  const busInfo = { LName: '12', LGUID: 'G12' }
+  it.each([
+    { what: 'a station/route wait of the first form', stored: { busName: '1路', subId: 's1' }, form: 'route', record: { busName: '1路', subId: 's1' } },
+    { what: 'a station/route wait with its stop and times', stored: { busName: '1路', subId: 's1', route_id: '11', stationId: '105', startedAt: 1, expiresAt: NOW }, form: 'route', record: { route_id: '11', stationId: '105', expiresAt: NOW } },
+    { what: 'ids stored as numbers', stored: { busName: '1路', subId: 7, route_id: 11, stationId: 105 }, form: 'route', record: { subId: '7', route_id: '11', stationId: '105' } },
+    { what: 'an end that is no number', stored: { busName: '1路', subId: 's1', expiresAt: 'soon' }, form: 'route', record: { expiresAt: undefined } },
+    { what: 'a stand/line wait of the first form, its status without stands', stored: { subId: 'od1', busInfo }, form: 'stand', record: { subId: 'od1', busInfo: { ...busInfo, StandInfo: [] } } },
+    { what: 'a stand/line wait with its stand', stored: { subId: 'od1', busInfo: { ...busInfo, LGUID: 12, StandInfo: [{ SGuid: 'S-C', SName: 'C站台' }, 'x'] }, SGuid: 'S-C', NoteGuid: 5 }, form: 'stand', record: { SGuid: 'S-C', NoteGuid: '5', busInfo: { LGUID: 12, StandInfo: [expect.objectContaining({ SGuid: 'S-C', SName: 'C站台', BusInfo: '' })] } } },
+    { what: 'a line name sent as a record beside a status', stored: { busName: { zh: '1路' }, subId: 'od1', busInfo }, form: 'stand', record: { subId: 'od1' } },
+    { what: 'the station/route idle record', stored: { busName: '', subId: '' }, form: null },
+    { what: 'the stand/line idle record', stored: { busInfo: '', subId: '' }, form: null },
+    { what: 'a status that is a list', stored: { subId: 'od1', busInfo: [busInfo] }, form: null },
+    { what: 'an id that is a record', stored: { busName: '1路', subId: { id: 's1' } }, form: null },
+    { what: 'an expired wait', stored: { busName: '1路', subId: 's1', expiresAt: NOW - 1 }, form: null },
+    { what: 'a list', stored: [{ busName: '1路', subId: 's1' }], form: null },
+    { what: 'a text', stored: '{"busName":"1路","subId":"s1"}', form: null },
+  ])('a stored record: $what', ({ stored, form, record }) => {
+    const read = readStoredWait(stored, NOW)
+    expect(read?.form ?? null).toBe(form)
+    if (record) expect(read!.record).toMatchObject(record)
   })
 
   it('nothing stored: the idle record is written', async () => {

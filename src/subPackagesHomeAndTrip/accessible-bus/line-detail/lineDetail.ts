@@ -199,8 +199,7 @@ export abstract class LineDetailModel extends LineView {
 
   /** The announcement memory lives in the page's data, as the fields the page shows in tests. */
   private memory(): AnnounceMemory {
-    const d = this.data
-    return d as unknown as AnnounceMemory
+    return this.data
   }
 
   private act(o: Outcome): void {

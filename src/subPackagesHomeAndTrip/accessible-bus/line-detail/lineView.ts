@@ -5,7 +5,7 @@
 import * as v from 'valibot'
 import type { AudioPlayer, GeoPoint, ModalOptions } from '../../../platform/types'
 import { Page, type PageParams } from '../../../runtime/page'
-import { getLineInfo, getLineStatus, type BusLine, type LineStand, type LineStatus } from '../../../utils/accessibleBusDock'
+import { BusLineRecord, getLineInfo, getLineStatus, type BusLine, type LineStand, type LineStatus } from '../../../utils/accessibleBusDock'
 import type { RequestResult } from '../../../utils/request'
 import { playOrAnnounce, voiceAddress } from '../../../utils/utils/appInfo'
 import { StationWithRoutesRecord, type StationWithRoutes } from '../stationRecords'
@@ -184,7 +184,7 @@ export abstract class LineView extends Page<LineDetailData> {
       if (line && d.busInfoShowType === 2) {
         d.routeInfo = line
         d.barTitle = `${text(line.LName)}路`
-        this.takeLine(line as BusLine)
+        this.takeLine(v.parse(BusLineRecord, line))
       }
     }
   }
@@ -297,7 +297,7 @@ export abstract class LineView extends Page<LineDetailData> {
 
   private async standVehicles(): Promise<void> {
     const current = this.newest('status')
-    const line = this.data.routeInfo as BusLine
+    const line = v.parse(BusLineRecord, this.data.routeInfo)
     const had = await getLineStatus(this.app, line, (status) => {
       if (!current()) return
       this.handleLineStatus(status, false)
@@ -461,7 +461,7 @@ export abstract class LineView extends Page<LineDetailData> {
   }
 
   /** The page shows another line: its stands, and the user's stand on it, are asked for anew. */
-  private takeLine(line: BusLine): void {
+  private takeLine(line: Pick<BusLine, 'Guid' | 'LName'>): void {
     const d = this.data
     const name = text(d.currentStationInfo?.SName)
     if (name !== '') this.standNameToFind = name

@@ -1,36 +1,51 @@
 // The one wait of the app, kept in the local store so that every window and a later
 // visit of the line detail know it: its two record forms (one per bus back-end), when it
 // expires, which line and stop it is for, and the changes another window makes to it.
+import * as v from 'valibot'
 import type { Clock, LocalStore } from '../../../platform/types'
-import { hoursAndMinutes, type LineStatus } from '../../../utils/accessibleBusDock'
+import { LineStandRecord, LineStatusRecord, hoursAndMinutes, type LineStatus } from '../../../utils/accessibleBusDock'
 import { isRecord } from '../../../utils/isRecord'
 import { STORE_KEYS } from '../../../utils/storeKeys'
-import { text } from '../../../utils/reply'
+import { listOf, looseRecord, text, Text } from '../../../utils/reply'
 
 /** The one wait of the app, in the local store. */
 export const WAIT_KEY = STORE_KEYS.isWaittingBus
 /** A stored wait is dropped after this long at the latest. */
 export const WAIT_LIFETIME_MS = 3 * 3600_000
 
-/** The stored wait of the station/route back-end. */
-export interface RouteWait {
-  busName: string
-  subId: string
-  route_id?: string
-  stationId?: string
-  startedAt?: number
-  expiresAt?: number
-}
+/** A time kept with a wait (ms since the epoch); anything but a number reads as none. */
+const StoredTime = v.fallback(v.optional(v.number()), undefined)
 
-/** The stored wait of the stand/line back-end. */
-export interface StandWait {
-  subId: string
-  busInfo: LineStatus
-  SGuid?: string
-  NoteGuid?: string
-  startedAt?: number
-  expiresAt?: number
-}
+/**
+ * The stored wait of the station/route back-end. The stop's ids and the times came with
+ * later versions of the app: a record without them stays readable.
+ */
+const RouteWaitRecord = v.object({
+  busName: Text,
+  subId: Text,
+  route_id: v.optional(Text),
+  stationId: v.optional(Text),
+  startedAt: StoredTime,
+  expiresAt: StoredTime,
+})
+export type RouteWait = v.InferOutput<typeof RouteWaitRecord>
+
+/**
+ * The line's status as a stand/line wait keeps it; only its name and id are read back,
+ * so a status without its stands still names the waited line.
+ */
+const StoredLineStatus = looseRecord({ ...LineStatusRecord.entries, StandInfo: listOf(LineStandRecord) })
+
+/** The stored wait of the stand/line back-end; the stand's ids and the times came later, as above. */
+const StandWaitRecord = v.object({
+  subId: Text,
+  busInfo: StoredLineStatus,
+  SGuid: v.optional(Text),
+  NoteGuid: v.optional(Text),
+  startedAt: StoredTime,
+  expiresAt: StoredTime,
+})
+export type StandWait = v.InferOutput<typeof StandWaitRecord>
 
 export type StoredWait = { form: 'route'; record: RouteWait } | { form: 'stand'; record: StandWait }
 
@@ -54,11 +69,18 @@ export function waitExpiry(startedAt: number, lastDeparture: unknown): number {
 
 /** The stored wait, or null when none is stored, the record is idle or unreadable, or it has expired. */
 export function readStoredWait(stored: unknown, now: number): StoredWait | null {
+  // An idle record (empty `subId`) and one of neither form are no wait.
   if (!isRecord(stored) || text(stored.subId) === '') return null
-  if (typeof stored.expiresAt === 'number' && now > stored.expiresAt) return null
-  if ('busName' in stored && text(stored.busName) !== '') return { form: 'route', record: stored as unknown as RouteWait }
-  if (isRecord(stored.busInfo)) return { form: 'stand', record: stored as unknown as StandWait }
+  const route = v.safeParse(RouteWaitRecord, stored)
+  if (route.success && route.output.busName !== '') return unexpired({ form: 'route', record: route.output }, now)
+  const stand = v.safeParse(StandWaitRecord, stored)
+  if (stand.success) return unexpired({ form: 'stand', record: stand.output }, now)
   return null
+}
+
+function unexpired(w: StoredWait, now: number): StoredWait | null {
+  const end = w.record.expiresAt
+  return end !== undefined && now > end ? null : w
 }
 
 /** The name of the line a stored wait is for. */
@@ -137,7 +159,7 @@ export class WaitStore {
     const now = this.clock.now()
     const record: StandWait = {
       subId,
-      busInfo: JSON.parse(JSON.stringify(status)) as LineStatus,
+      busInfo: v.parse(StoredLineStatus, JSON.parse(JSON.stringify(status))),
       SGuid,
       NoteGuid,
       startedAt: now,

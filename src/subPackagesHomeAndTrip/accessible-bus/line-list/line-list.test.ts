@@ -290,6 +290,27 @@ describe('a stand of the stand/line back-end', () => {
   })
 })
 
+describe('a stand parameter in an odd shape', () => {
+  const { address: _joined, ...bare } = stand
+  it.each([
+    { what: 'without its address', given: bare, head: { name: '明湖广场', address: '明湖区青松路往东' }, sent: { SGuid: 'S-1', NoteGuid: 'N-1' } },
+    { what: 'with an address of its own', given: { ...stand, address: '青松路口' }, head: { name: '明湖广场', address: '青松路口' }, sent: { SGuid: 'S-1', NoteGuid: 'N-1' } },
+    { what: 'with an address that is no text', given: { ...stand, address: { zh: '青松路口' } }, head: { name: '明湖广场', address: '明湖区青松路往东' }, sent: { SGuid: 'S-1', NoteGuid: 'N-1' } },
+    { what: 'with a name and a part of the address sent as records', given: { ...bare, Name: { zh: '明湖广场' }, Road: ['青松路'] }, head: { name: '', address: '明湖区往东' }, sent: { SGuid: 'S-1', NoteGuid: 'N-1' } },
+    { what: 'with a name and ids sent as numbers', given: { ...stand, Name: 12, SGuid: 5, NoteGuid: 6 }, head: { name: '12', address: '明湖区青松路往东' }, sent: { SGuid: 5, NoteGuid: 6 } },
+    { what: 'with ids sent as records', given: { ...stand, SGuid: { id: 5 }, NoteGuid: [6] }, head: { name: '明湖广场', address: '明湖区青松路往东' }, sent: { SGuid: '', NoteGuid: '' } },
+  ])('a stand $what: its head, and its ids to the server and the detail as text or numbers, never records', async (c) => {
+    const { app, platform, page } = await openList(LINE_LIST_PAGE, { busStationInfo: JSON.stringify(c.given) }, (p) => p.http.on(LINES, ok(STAND_LINES)))
+    expect(page.data.busInfoShowType).toBe(2)
+    expect(page.head).toEqual(c.head)
+    await vi.waitFor(() => expect(page.lines).toHaveLength(5))
+    expect(platform.http.sent(LINES)[0]!.json).toEqual({ ...c.sent, DeviceID: '', IPAddress: '' })
+    expect(await render(page)).not.toContain('object')
+    await page.tapLine(page.lines[0]!)
+    expect(top(app).params).toMatchObject({ SGuid: String(c.sent.SGuid), NoteGuid: String(c.sent.NoteGuid) })
+  })
+})
+
 describe('against the stand-in', () => {
   it('a stand of the demo city lists its lines, and opening two stops twice leaves two chips', async () => {
     const si = createStandIn({ origin: TEST_ORIGIN, now: () => Date.now() })

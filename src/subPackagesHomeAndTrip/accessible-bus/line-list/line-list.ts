@@ -6,7 +6,7 @@ import * as v from 'valibot'
 import SharedMap from '../../../components/shared-map/shared-map'
 import type { MapContext, MapMarker } from '../../../platform/types'
 import { Page, type PageParams } from '../../../runtime/page'
-import { getEBusStop, type BusLine, type BusStand } from '../../../utils/accessibleBusDock'
+import { TravellingStandRecord, getEBusStop, type BusLine, type BusStand } from '../../../utils/accessibleBusDock'
 import type { RequestResult } from '../../../utils/request'
 import { historyOf } from '../bus-guide/bus-guide'
 import { StationWithRoutesRecord, type BusRoute, type StationWithRoutes } from '../stationRecords'
@@ -85,9 +85,8 @@ export function parseStand(json: string): BusStand | null {
   } catch {
     return null
   }
-  if (!isRecord(stand)) return null
-  if (typeof stand.address !== 'string') stand.address = text(stand.Canton) + text(stand.Road) + text(stand.Direct)
-  return stand as BusStand
+  const read = v.safeParse(TravellingStandRecord, stand)
+  return read.success ? read.output : null
 }
 
 /** The next vehicle as the wheelchair page shows it. */
@@ -324,7 +323,7 @@ export default class LineList extends LineListModel {
       return
     }
     this.data.markers = [{
-      id: (station.id ?? 0) as number | string,
+      id: station.id,
       latitude,
       longitude,
       iconPath: STOP_MARKER_ICON,
