@@ -5,7 +5,7 @@
 // GCJ-02 and drawn as they are (the base map is expected in the same system); without a
 // style or tiles, or when the style fails to load, the map is a plain light background.
 // Labels are drawn with the browser's own CJK font.
-import type { FeatureCollection } from 'geojson'
+import type { Feature, FeatureCollection } from 'geojson'
 import type { Map as MlMap, StyleSpecification, GeoJSONSource } from 'maplibre-gl'
 import type { GeoPoint, MapEvents, MapMarker, MapPolyline, MapProps, MapRegion, MapViewHandle } from '../types'
 import { LAYERS, levelOf, loadBaseStyle, MAX_LEVEL, MIN_LEVEL, zoomOf, type WebMapsOptions } from './mapBasics'
@@ -112,6 +112,8 @@ export class WebMapView implements MapViewHandle {
   private readonly onVisibility = (): void => this.seen()
   private compass: { remove(): void } | null = null
   private baseDropped = false
+  /** The sources of the markers and lines that hold features now. */
+  private readonly filled = new Set<string>()
 
   constructor(
     private readonly o: WebMapsOptions,
@@ -220,6 +222,9 @@ export class WebMapView implements MapViewHandle {
         dragRotate: this.props.enableRotate,
         attributionControl: this.o.settings.mapTileUrl || attributed(baseStyle) ? { compact: true } : false,
         fadeDuration: 0,
+        // The view's own observer below resizes the map, once per change of size; the
+        // library's would resize it a second time for the same change.
+        trackResize: false,
       }))
       map = made.value
       this.dragListeners = made.undo
@@ -235,6 +240,7 @@ export class WebMapView implements MapViewHandle {
       // A base style that cannot be drawn leaves the plain background, never a map that never loads.
       if (baseStyle && !this.loaded && !map.isStyleLoaded() && this.map === map && !this.baseDropped) {
         this.baseDropped = true
+        this.filled.clear()
         map.setStyle(this.style(null))
       }
     })
@@ -253,6 +259,8 @@ export class WebMapView implements MapViewHandle {
       if (element.clientWidth > 0 && element.clientHeight > 0 && size !== this.drawnSize) {
         this.drawnSize = size
         map.resize()
+        // A resized canvas is blank until drawn: drawn now, before the page is painted.
+        map.redraw()
       }
     })
     this.resizeObserver.observe(element)
@@ -382,7 +390,9 @@ export class WebMapView implements MapViewHandle {
       }
     }
     if (p.enableOverlooking !== undefined) {
-      map.setMaxPitch(p.enableOverlooking ? 60 : 0)
+      const pitch = p.enableOverlooking ? 60 : 0
+      // The same limit again would only draw a frame.
+      if (map.getMaxPitch() !== pitch) map.setMaxPitch(pitch)
       if (p.enableOverlooking) map.touchPitch.enable()
       else map.touchPitch.disable()
     }
@@ -414,22 +424,20 @@ export class WebMapView implements MapViewHandle {
     const ratio = window.devicePixelRatio || 1
     const looks = valid.map((m) => look(m, String(m.iconPath ?? '')))
     const byKey = new Map(looks.map((l) => [l.key, l]))
-    await Promise.all(
-      [...byKey.values()].map(async (l) => {
-        if (map.hasImage(l.key)) return
-        const img = await this.picture(l.path)
-        if (gen !== this.markerGeneration || this.map !== map || map.hasImage(l.key)) return
-        map.addImage(l.key, drawIcon(img, l, ratio), { pixelRatio: ratio })
-      }),
-    )
+    const missing = [...byKey.values()].filter((l) => !map.hasImage(l.key))
+    const pictures = await Promise.all(missing.map((l) => this.picture(l.path)))
     if (gen !== this.markerGeneration || this.map !== map) return
+    // All new pictures go in together, with the markers right after: one frame, not one a picture.
+    missing.forEach((l, i) => {
+      if (!map.hasImage(l.key)) map.addImage(l.key, drawIcon(pictures[i]!, l, ratio), { pixelRatio: ratio })
+    })
     const features = valid.map((m, i) => ({
       type: 'Feature' as const,
       id: i,
       geometry: { type: 'Point' as const, coordinates: [m.longitude, m.latitude] },
       properties: { mid: m.id, icon: looks[i]!.key, anchor: looks[i]!.anchor },
     }))
-    ;(map.getSource(LAYERS.markers) as GeoJSONSource | undefined)?.setData({ type: 'FeatureCollection', features })
+    this.setSource(map, LAYERS.markers, features)
   }
 
   /** Each picture is fetched once per map view, whatever sizes it is drawn at. */
@@ -461,7 +469,19 @@ export class WebMapView implements MapViewHandle {
         }
       })
       .filter((f) => f.geometry.coordinates.length >= 2)
-    ;(map.getSource(LAYERS.lines) as GeoJSONSource | undefined)?.setData({ type: 'FeatureCollection', features })
+    this.setSource(map, LAYERS.lines, features)
+  }
+
+  /**
+   * Hands a source its features. An empty list for a source that holds none already (the
+   * page's first empty lists) is not handed over: each hand-over lays the source out again
+   * and draws a frame.
+   */
+  private setSource(map: MlMap, id: string, features: Feature[]): void {
+    if (features.length === 0 && !this.filled.has(id)) return
+    if (features.length > 0) this.filled.add(id)
+    else this.filled.delete(id)
+    ;(map.getSource(id) as GeoJSONSource | undefined)?.setData({ type: 'FeatureCollection', features })
   }
 
   private async setCompass(map: MlMap, on: boolean): Promise<void> {
@@ -513,6 +533,7 @@ export class WebMapView implements MapViewHandle {
     this.positionDot.setOn(false)
     this.compass = null
     this.pictures.clear()
+    this.filled.clear()
     this.markerGeneration++
     this.dragListeners?.()
     this.dragListeners = null
@@ -548,7 +569,8 @@ function addArrowImage(map: MlMap): void {
   const c = document.createElement('canvas')
   c.width = s
   c.height = s
-  const g = c.getContext('2d')
+  // Read back at once, like the markers' pictures: kept off the GPU.
+  const g = c.getContext('2d', { willReadFrequently: true })
   if (!g) return
   g.fillStyle = '#ffffff'
   g.beginPath()
@@ -610,7 +632,8 @@ function drawIcon(img: HTMLImageElement | null, l: Look, ratio: number): ImageDa
   const c = document.createElement('canvas')
   c.width = cw
   c.height = ch
-  const g = c.getContext('2d')!
+  // Read back at once: a canvas kept off the GPU draws and reads a small picture far cheaper.
+  const g = c.getContext('2d', { willReadFrequently: true })!
   if (img) {
     g.drawImage(img, x, y, w, h)
   } else {
