@@ -5,7 +5,7 @@
 // GCJ-02 and drawn as they are (the base map is expected in the same system); without a
 // style or tiles, or when the style fails to load, the map is a plain light background.
 // Labels are drawn with the browser's own CJK font.
-import type { Feature, FeatureCollection } from 'geojson'
+import type { FeatureCollection } from 'geojson'
 import type { Map as MlMap, StyleSpecification, GeoJSONSource } from 'maplibre-gl'
 import type { GeoPoint, MapEvents, MapMarker, MapPolyline, MapProps, MapRegion, MapViewHandle } from '../types'
 import { LAYERS, levelOf, loadBaseStyle, MAX_LEVEL, MIN_LEVEL, zoomOf, type WebMapsOptions } from './mapBasics'
@@ -112,8 +112,6 @@ export class WebMapView implements MapViewHandle {
   private readonly onVisibility = (): void => this.seen()
   private compass: { remove(): void } | null = null
   private baseDropped = false
-  /** The sources of the markers and lines that hold features now. */
-  private readonly filled = new Set<string>()
 
   constructor(
     private readonly o: WebMapsOptions,
@@ -240,7 +238,6 @@ export class WebMapView implements MapViewHandle {
       // A base style that cannot be drawn leaves the plain background, never a map that never loads.
       if (baseStyle && !this.loaded && !map.isStyleLoaded() && this.map === map && !this.baseDropped) {
         this.baseDropped = true
-        this.filled.clear()
         map.setStyle(this.style(null))
       }
     })
@@ -269,11 +266,10 @@ export class WebMapView implements MapViewHandle {
     map.once('style.load', () => {
       if (this.map !== map) return
       this.loaded = true
-      addArrowImage(map)
       let moved = false
       const onMove = (): void => void (moved = true)
       map.on('moveend', onMove)
-      this.apply(map, this.props)
+      this.apply(map, this.props, true)
       map.off('moveend', onMove)
       for (const w of this.readyWaiters.splice(0)) w.resolve(map)
       // The first region shown ends like any other, unless applying the page's
@@ -362,7 +358,8 @@ export class WebMapView implements MapViewHandle {
   }
 
   // ------------------------------------------------------------ applying properties
-  private apply(map: MlMap, p: Partial<MapProps>): void {
+  /** `first`: the whole set at the map's load, onto the style's empty sources. */
+  private apply(map: MlMap, p: Partial<MapProps>, first = false): void {
     const camera: { center?: [number, number]; zoom?: number } = {}
     if (p.longitude !== undefined || p.latitude !== undefined) {
       const c = map.getCenter()
@@ -376,8 +373,9 @@ export class WebMapView implements MapViewHandle {
     }
     if (camera.center || camera.zoom !== undefined) map.jumpTo(camera)
     if (p.includePoints) this.fit(map, p.includePoints)
-    if (p.markers) void this.setMarkers(map, p.markers)
-    if (p.polyline) this.setLines(map, p.polyline)
+    // An empty list onto a source that is empty already would lay it out again and draw a frame for nothing.
+    if (p.markers && !(first && p.markers.length === 0)) void this.setMarkers(map, p.markers)
+    if (p.polyline && !(first && p.polyline.length === 0)) this.setLines(map, p.polyline)
     if (p.enableSatellite !== undefined) setVisible(map, 'wv-satellite', p.enableSatellite)
     if (p.enableTraffic !== undefined) setVisible(map, 'wv-traffic', p.enableTraffic)
     if (p.enableRotate !== undefined) {
@@ -437,7 +435,7 @@ export class WebMapView implements MapViewHandle {
       geometry: { type: 'Point' as const, coordinates: [m.longitude, m.latitude] },
       properties: { mid: m.id, icon: looks[i]!.key, anchor: looks[i]!.anchor },
     }))
-    this.setSource(map, LAYERS.markers, features)
+    ;(map.getSource(LAYERS.markers) as GeoJSONSource | undefined)?.setData({ type: 'FeatureCollection', features })
   }
 
   /** Each picture is fetched once per map view, whatever sizes it is drawn at. */
@@ -469,19 +467,9 @@ export class WebMapView implements MapViewHandle {
         }
       })
       .filter((f) => f.geometry.coordinates.length >= 2)
-    this.setSource(map, LAYERS.lines, features)
-  }
-
-  /**
-   * Hands a source its features. An empty list for a source that holds none already (the
-   * page's first empty lists) is not handed over: each hand-over lays the source out again
-   * and draws a frame.
-   */
-  private setSource(map: MlMap, id: string, features: Feature[]): void {
-    if (features.length === 0 && !this.filled.has(id)) return
-    if (features.length > 0) this.filled.add(id)
-    else this.filled.delete(id)
-    ;(map.getSource(id) as GeoJSONSource | undefined)?.setData({ type: 'FeatureCollection', features })
+    // The arrows' picture is made with the first line that wears them.
+    if (features.some((f) => f.properties.arrow)) addArrowImage(map)
+    ;(map.getSource(LAYERS.lines) as GeoJSONSource | undefined)?.setData({ type: 'FeatureCollection', features })
   }
 
   private async setCompass(map: MlMap, on: boolean): Promise<void> {
@@ -533,7 +521,6 @@ export class WebMapView implements MapViewHandle {
     this.positionDot.setOn(false)
     this.compass = null
     this.pictures.clear()
-    this.filled.clear()
     this.markerGeneration++
     this.dragListeners?.()
     this.dragListeners = null

@@ -97,9 +97,10 @@ describe('the marker road', () => {
     })
     expect(markers[7]).toMatchObject({ iconPath: `${IMG}mark_markerauto.png`, width: 40, height: 64, anchor: { x: 0.5, y: 1 } })
     expect(ids(markers.slice(250))).toEqual(DEMO_IDS)
-    // The map is handed the new list once for the whole reply.
+    // The map is handed the new list once for the whole reply, and no lines with it.
     expect(markerUpdates(h.map)).toHaveLength(1)
     expect(h.map.props.markers).toHaveLength(254)
+    expect(h.map.updates.filter((u, i) => i > 0 && u.polyline !== undefined)).toEqual([])
   })
 
   it.each<[string, Reply]>([

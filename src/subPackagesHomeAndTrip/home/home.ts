@@ -1,5 +1,5 @@
 import SharedMap, { MAP_ID } from '../../components/shared-map/shared-map'
-import type { GeoPoint, MapContext, MapRegion } from '../../platform/types'
+import type { GeoPoint, MapContext, MapPolyline, MapRegion } from '../../platform/types'
 import { Page, type PageParams } from '../../runtime/page'
 import {
   LOGIN_PAGE,
@@ -120,7 +120,7 @@ export default class Home extends Page<HomeData> {
       showLocation: true,
       showZoomBtnArea: true,
       backBtnPos: 80,
-      polyline: [],
+      polyline: NO_LINES,
       showSatellite: this.data.showSatellite,
       mapHeight: this.data.mapHeight,
       showBackToPrevBtn: this.data.showBackToPrevBtn,
@@ -632,6 +632,11 @@ const isOne = (code: unknown): boolean => code === 1 || code === '1'
 
 /** The map's markers while they are hidden. */
 const NO_MARKERS: HomeMarker[] = markerList([])
+/**
+ * The home draws no lines. One list for good: a new empty list each time the map's
+ * properties are read again would be handed to the map as a change.
+ */
+const NO_LINES: MapPolyline[] = []
 
 /** An embedded avatar: its first comma-separated piece says "base64". */
 function isEmbeddedPicture(avatar: unknown): boolean {
