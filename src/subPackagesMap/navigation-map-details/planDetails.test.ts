@@ -1,4 +1,6 @@
+import * as v from 'valibot'
 import { describe, expect, it } from 'vitest'
+import { Leg, Plan } from '../../components/accessible-navigation-card/planFields'
 import { distanceText, legKind, legTimeText, MalformedPlan, metroColour, planKey, planTimeText, stopSum, textOn, transformPlan } from './planDetails'
 
 const P = (lat: number, lng: number) => ({ lat, lng })
@@ -44,7 +46,7 @@ describe('leg kinds and colours', () => {
     ['vehicle type 4', 4, null, { wayType: 4, color: 'green' }],
     ['vehicle type 6', 6, null, { wayType: 4, color: 'green' }],
     ['no number', 'ferry', null, { wayType: 4, color: 'green' }],
-  ])('%s', (_, type, detail, want) => expect(legKind({ vehicle_info: { type, detail } })).toEqual(want))
+  ])('%s', (_, type, detail, want) => expect(legKind(v.parse(Leg, { vehicle_info: { type, detail } }))).toEqual(want))
 
   it.each([
     ['轨道交通1号线', '#78BE20'],
@@ -75,9 +77,9 @@ describe('a plan', () => {
     const { plan: p, path } = transformPlan(plan())
     expect(p).toMatchObject({ timeSpent: '2小时', distanceNeed: '12.3公里', subwayStation: 5, busStation: 4, tempMetroArray: [1, 5] })
     expect(stopSum(p)).toBe(9)
-    expect(p.steps[1][0]).toMatchObject({ timeSpent: '10分钟', distanceNeed: '800米', wayType: 2, color: '#78BE20' })
-    expect(p.steps[2][0]).toMatchObject({ wayType: 1, distanceNeed: '0米' })
-    expect(p.steps[4][0]).toMatchObject({ wayType: 5 })
+    expect(p.steps[1]![0]).toMatchObject({ timeSpent: '10分钟', distanceNeed: '800米', wayType: 2, color: '#78BE20' })
+    expect(p.steps[2]![0]).toMatchObject({ wayType: 1, distanceNeed: '0米' })
+    expect(p.steps[4]![0]).toMatchObject({ wayType: 5 })
     // The first legs' paths one after the other, shared points included.
     expect(path).toEqual([P(1, 1), P(1, 2), P(1, 2), P(1, 3), P(1, 3), P(1, 3), P(2, 3), P(2, 3), P(3, 3), P(3, 3), P(4, 4), P(4, 4), P(5, 5)])
   })
@@ -106,11 +108,10 @@ describe('a plan', () => {
   })
 
   it('is known again in another reply by its lines, time and length, whatever fields were added', () => {
-    const a = plan()
-    const b = plan()
-    transformPlan(b)
+    const a = v.parse(Plan, plan())
+    const b = transformPlan(plan()).plan
     expect(planKey(a)).toBe(planKey(b))
-    expect(planKey({ ...plan(), duration: 5401 })).not.toBe(planKey(a))
+    expect(planKey(v.parse(Plan, { ...plan(), duration: 5401 }))).not.toBe(planKey(a))
   })
 })
 
