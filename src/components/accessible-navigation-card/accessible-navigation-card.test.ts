@@ -72,4 +72,26 @@ describe('route card', () => {
     expect((await card({ navigateInfo: plan({ ...devices, isznhc_s: '1' }) })).boarding).toBeNull()
     expect((await card({ navigateInfo: plan({}) })).boarding).toBeNull()
   })
+
+  it('draws what it can of steps sent with fields of the wrong kind', async () => {
+    const plan = readListPlan({
+      steps: [
+        // a step whose leg list is a record, a vehicle of no type, a line name and kind sent as records
+        walk(300)[0],
+        [{ vehicle_info: { type: '', detail: { name: '52路' } } }],
+        [{ vehicle_info: { type: 3, detail: { type: '1', name: { zh: '2号线' }, on_station: {} } } }],
+        [{ vehicle_info: { type: '3', detail: { type: 0, name: 52, on_station: '湖滨站', businfo: [] } } }],
+        [{ vehicle_info: { type: 5 }, distance: { m: 80 } }],
+      ],
+    })
+    const c = await card({ wayTitle: '公共交通', navigateInfo: plan, showWayTitle: false, showTransferInfo: true })
+    expect(c.chain.map((s) => [s.kind, s.name, s.distance, s.accessibleBus])).toEqual([
+      ['none', '', '', false],
+      ['none', '52路', '', false],
+      ['metro', '', '', false],
+      ['ride', '52', '', false],
+      ['walk', '', '', false],
+    ])
+    expect(c.boarding).toBeNull()
+  })
 })

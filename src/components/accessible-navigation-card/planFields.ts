@@ -72,7 +72,7 @@ export const Leg = looseRecord({
   /** The change inside the station, told beside it. */
   hcxx: Text,
   /** Null when the server sent no list. */
-  path: v.fallback(v.nullable(positional(PathPoint)), null),
+  path: v.fallback(v.nullable(v.array(recordOrNull(PathPoint))), null),
   /** Handed over to the guidance as they came. */
   start_location: v.optional(v.unknown()),
   end_location: v.optional(v.unknown()),

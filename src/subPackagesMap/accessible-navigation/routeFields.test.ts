@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { distanceText, durationText, readListPlan, readSummary } from './routeFields'
 
 const walk = (distance: number, extra: Record<string, unknown> = {}) => [{ distance, vehicle_info: { type: 5, detail: null }, instructions: '步行', ...extra }]
-const bus = (name: string, scale?: number) => [{ vehicle_info: { type: '3', detail: { type: '0', name, on_station: '湖滨站', ...(scale === undefined ? {} : { businfo: { scale } }) } } }]
+const bus = (name: string, scale?: unknown) => [{ vehicle_info: { type: '3', detail: { type: '0', name, on_station: '湖滨站', ...(scale === undefined ? {} : { businfo: { scale } }) } } }]
 const metro = (name: string, positiondesc: string, isznhc_s = '0') => [
   { vehicle_info: { type: 3, detail: { type: '1', name, on_station: '明湖', isznhc_s, on_station_device: { devicelist: [{ positiondesc }] } } } },
 ]
@@ -59,5 +59,42 @@ describe('a plan of the list', () => {
     expect(plan.steps.map((s) => s[0]!.showRightPointer === true)).toEqual([false, true, false, true, true])
     expect(plan).toMatchObject({ distanceNeed: '300米', timeSpent: '10分钟', firstStationIndex: 1 })
     expect(plan.stepIndexList).toBeUndefined()
+  })
+})
+
+describe('plans sent with fields of the wrong kind', () => {
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['numbers as text', { duration: '600', distance: '1000', distance_all_for_trans: '300' }, { timeSpent: '10分钟', distanceNeed: '700米' }],
+    ['no distance', { duration: 600 }, { timeSpent: '10分钟', distanceNeed: '' }],
+    ['a distance sent as a record and a time as a list', { distance: { m: 1000 }, duration: [600] }, { timeSpent: '', distanceNeed: '' }],
+    ['the steps sent as a record', { steps: { 0: walk(10) } }, { steps: [] }],
+    ['no steps', {}, { steps: [], firstStationIndex: -1 }],
+    ['a leg list that is a record', { steps: [walk(10)[0]] }, { steps: [[]] }],
+    ['a leg that is text and a vehicle that is a list', { steps: [['步行'], [{ vehicle_info: [3] }]] }, { steps: [[null], [{ vehicle_info: null }]] }],
+    ['a line sent as a list', { steps: [[{ vehicle_info: { type: 3, detail: ['52路'] } }]] }, { steps: [[{ vehicle_info: { type: 3, detail: null } }]], firstStation: -1 }],
+    [
+      'a line name, station and kind sent as records',
+      { steps: [[{ vehicle_info: { type: '3', detail: { name: { zh: '52路' }, on_station: ['湖滨站'], type: { v: 0 } } } }]] },
+      { steps: [[{ vehicle_info: { type: 3, detail: { name: '', on_station: '', type: null } } }]], firstStation: -1, firstStationIndex: 0 },
+    ],
+    [
+      'an accessible share as text, and one as a record',
+      { steps: [bus('52路', '0.5'), bus('8路', { s: 1 })] },
+      { steps: [[{ busRate: '50', rateImgWidth: '96' }], [{ busRate: '0' }]] },
+    ],
+  ])('%s', (_, raw, want) => expect(readListPlan(raw)).toMatchObject(want))
+
+  it.each([['a list', [{ steps: [] }]], ['text', 'plan'], ['nothing', null]])('a plan sent as %s is none', (_, raw) => expect(readListPlan(raw)).toBeNull())
+
+  it.each<[string, unknown, Record<string, unknown> | null]>([
+    ['a wheelchair route without a distance', { rid: {} }, { rid: { timeSpent: '', distanceNeed: '' } }],
+    ['a wheelchair distance as text', { rid: { distance: '835' } }, { rid: { timeSpent: '8分钟', distanceNeed: '835米' } }],
+    ['members sent as a list and as text', { pub: [], dri: '驾车' }, { pub: null, rid: null, dri: null }],
+    ['a drive with its figures as records', { dri: { duration: {}, distance: [800] } }, { dri: { timeSpent: '', distanceNeed: '' } }],
+    ['a list', [{ pub: {} }], null],
+  ])('a summary with %s', (_, raw, want) => {
+    const s = readSummary(raw)
+    if (want === null) expect(s).toBeNull()
+    else expect(s).toMatchObject(want)
   })
 })
