@@ -18,21 +18,23 @@ const PLACE_ENTRIES = {
   lng: v.optional(v.unknown()),
 }
 
-/** A building of the visited or collected lists. */
-export const ListBuilding = looseRecord({
+const BUILDING_ENTRIES = {
   ...PLACE_ENTRIES,
   address: Text,
   /** The building's accessibility levels, when it has any. */
   detail_type_tag: v.optional(v.unknown()),
   type: Text,
-})
+}
+
+/** A building of the visited or collected lists. */
+export const ListBuilding = looseRecord(BUILDING_ENTRIES)
 export type ListBuilding = v.InferOutput<typeof ListBuilding>
 
 /**
  * A row of either list: a collection row is the building itself, a history row names the
  * kind of what was visited (`type`) and carries the building as `info`.
  */
-export const ListEntry = looseRecord({ ...ListBuilding.pipe[1].entries, info: recordOrNull(ListBuilding) })
+export const ListEntry = looseRecord({ ...BUILDING_ENTRIES, info: recordOrNull(ListBuilding) })
 export type ListEntry = v.InferOutput<typeof ListEntry>
 
 export interface AccessibleNavigationData {

@@ -10,8 +10,8 @@ import { AsSent, listOf, looseRecord, num, Num, Text } from '../../utils/reply'
 export const RouteStep = looseRecord({ instructions: Text, turn_type: Text })
 export type RouteStep = v.InferOutput<typeof RouteStep>
 
-/** A coordinate of the route's path: a number or its text. */
-const Degrees = v.union([v.pipe(v.number(), v.finite()), v.pipe(v.string(), v.trim(), v.nonEmpty(), v.transform(Number), v.finite())])
+/** A coordinate of the route's path: a number or its text, kept as sent. */
+const Degrees = v.pipe(v.union([v.number(), v.string()]), v.check((x) => num(x) !== null))
 
 /** The wheelchair route between a start and an end; a point of its path without both coordinates is left out. */
 export const WheelchairRoute = looseRecord({
