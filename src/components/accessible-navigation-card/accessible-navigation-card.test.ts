@@ -5,7 +5,7 @@ import { createTestPlatform } from '../../../test/platform'
 import { ACCESSIBLE_NAVIGATION_PAGE } from '../../utils/neighbourPages'
 import type { Page } from '../../runtime/page'
 import AccessibleNavigationCard, { type AccessibleNavigationCardProps } from './accessible-navigation-card'
-import { deriveListPlan, deriveSummary } from '../../subPackagesMap/accessible-navigation/routeFields'
+import { readListPlan, readSummary } from '../../subPackagesMap/accessible-navigation/routeFields'
 
 async function card(props: Partial<AccessibleNavigationCardProps>): Promise<AccessibleNavigationCard> {
   const platform = createTestPlatform()
@@ -25,25 +25,23 @@ const ride = (type: string, name: string, extra: Record<string, unknown> = {}) =
 
 describe('route card', () => {
   it('a drive of twenty minutes and 800 m shows the car, 800米 and 20分钟', async () => {
-    const data: Record<string, any> = { dri: { duration: 1200, distance: 800 } }
-    deriveSummary(data)
+    const data = readSummary({ dri: { duration: 1200, distance: 800 } })!
     const c = await card({ wayTitle: '驾车', navigateInfo: data.dri })
-    expect([c.distanceIcon, c.plan.distanceNeed, c.plan.timeSpent]).toEqual(['car', '800米', '20分钟'])
+    expect([c.distanceIcon, c.plan?.distanceNeed, c.plan?.timeSpent]).toEqual(['car', '800米', '20分钟'])
   })
 
   it('an empty plan shows only its title before the data, and "暂无路线" after', async () => {
-    const before = await card({ wayTitle: '公共交通', navigateInfo: {}, hasLoaded: false })
+    const before = await card({ wayTitle: '公共交通', navigateInfo: null, hasLoaded: false })
     expect(before.isEmpty && !before.props.hasLoaded).toBe(true)
-    const after = await card({ wayTitle: '公共交通', navigateInfo: {}, hasLoaded: true })
+    const after = await card({ wayTitle: '公共交通', navigateInfo: null, hasLoaded: true })
     expect(after.isEmpty && after.props.hasLoaded).toBe(true)
   })
 
   it('draws the chain: end walks with their metres, nothing for a middle walk, metro lines on their colours', async () => {
-    const plan: Record<string, any> = {
+    const plan = readListPlan({
       isacc: '0',
       steps: [walk(300), ride('1', '轨道交通2号线'), walk(80), ride('1', '市郊线'), ride('0', '52路', { businfo: { scale: 0.35 } }), walk(-120)],
-    }
-    deriveListPlan(plan)
+    })
     const c = await card({ wayTitle: '公共交通', navigateInfo: plan, showWayTitle: false, showTransferInfo: true })
     const chain = c.chain
     expect(chain.map((s) => s.kind)).toEqual(['walk', 'metro', 'none', 'metro', 'ride', 'walk'])
@@ -61,8 +59,7 @@ describe('route card', () => {
     [0.35, { showRate: true, rate: '35', rateWidth: 67 }],
     [0, { showRate: false, rate: '0' }],
   ])('a bus with an accessible share of %s', async (scale, want) => {
-    const plan: Record<string, any> = { isacc: 1, steps: [ride('0', '52路', { businfo: { scale } })] }
-    deriveListPlan(plan)
+    const plan = readListPlan({ isacc: 1, steps: [ride('0', '52路', { businfo: { scale } })] })
     const c = await card({ wayTitle: '公共交通', navigateInfo: plan })
     expect(c.boarding).toMatchObject({ kind: 'bus', station: '湖滨站', ...want })
     expect(c.distanceIcon).toBe('wheelchair')
@@ -70,13 +67,31 @@ describe('route card', () => {
 
   it('a metro boarding line needs devices and a boarding entrance', async () => {
     const devices = { on_station_device: { devicelist: [{ positiondesc: 'B口' }] } }
-    const plan = (extra: Record<string, unknown>): Record<string, any> => {
-      const p: Record<string, any> = { steps: [ride('1', '轨道交通1号线', extra)] }
-      deriveListPlan(p)
-      return p
-    }
+    const plan = (extra: Record<string, unknown>) => readListPlan({ steps: [ride('1', '轨道交通1号线', extra)] })
     expect((await card({ navigateInfo: plan(devices) })).boarding).toEqual({ kind: 'metro', station: '湖滨站', where: 'B口' })
     expect((await card({ navigateInfo: plan({ ...devices, isznhc_s: '1' }) })).boarding).toBeNull()
     expect((await card({ navigateInfo: plan({}) })).boarding).toBeNull()
+  })
+
+  it('draws what it can of steps sent with fields of the wrong kind', async () => {
+    const plan = readListPlan({
+      steps: [
+        // a step whose leg list is a record, a vehicle of no type, a line name and kind sent as records
+        walk(300)[0],
+        [{ vehicle_info: { type: '', detail: { name: '52路' } } }],
+        [{ vehicle_info: { type: 3, detail: { type: '1', name: { zh: '2号线' }, on_station: {} } } }],
+        [{ vehicle_info: { type: '3', detail: { type: 0, name: 52, on_station: '湖滨站', businfo: [] } } }],
+        [{ vehicle_info: { type: 5 }, distance: { m: 80 } }],
+      ],
+    })
+    const c = await card({ wayTitle: '公共交通', navigateInfo: plan, showWayTitle: false, showTransferInfo: true })
+    expect(c.chain.map((s) => [s.kind, s.name, s.distance, s.accessibleBus])).toEqual([
+      ['none', '', '', false],
+      ['none', '52路', '', false],
+      ['metro', '', '', false],
+      ['ride', '52', '', false],
+      ['walk', '', '', false],
+    ])
+    expect(c.boarding).toBeNull()
   })
 })

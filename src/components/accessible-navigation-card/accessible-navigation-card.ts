@@ -1,10 +1,11 @@
 import { Component } from '../../runtime/page'
-import { accessible, firstLeg, flagSet, isRecord, type Plan } from './planFields'
+import { accessible, firstLeg, flagSet, type Leg, type Plan } from './planFields'
 import { plausibleMetres } from '../../utils/serverNumbers'
 
 export type AccessibleNavigationCardProps = {
   wayTitle: string
-  navigateInfo: Plan
+  /** The plan, read through its schema; null while there is none. */
+  navigateInfo: Plan | null
   showWayTitle: boolean
   showTransferInfo: boolean
   hasLoaded: boolean
@@ -43,26 +44,26 @@ export type Boarding =
 export default class AccessibleNavigationCard extends Component<AccessibleNavigationCardProps> {
   props: AccessibleNavigationCardProps = {
     wayTitle: '',
-    navigateInfo: {},
+    navigateInfo: null,
     showWayTitle: true,
     showTransferInfo: false,
     hasLoaded: false,
   }
 
-  get plan(): Plan {
-    return isRecord(this.props.navigateInfo) ? this.props.navigateInfo : {}
+  get plan(): Plan | null {
+    return this.props.navigateInfo
   }
 
   get isEmpty(): boolean {
-    return Object.keys(this.plan).length === 0
+    return this.plan === null
   }
 
   get accessibleFlag(): boolean {
-    return accessible(this.plan.isacc)
+    return accessible(this.plan?.isacc)
   }
 
   get tooFar(): boolean {
-    return flagSet(this.plan.exceed)
+    return flagSet(this.plan?.exceed)
   }
 
   /** The distance part's icon: 'wheelchair', 'walk', 'car' or '' for no distance part. */
@@ -75,21 +76,22 @@ export default class AccessibleNavigationCard extends Component<AccessibleNaviga
     }
   }
 
-  get steps(): unknown[] {
-    return Array.isArray(this.plan.steps) ? this.plan.steps : []
+  get steps(): (Leg | null)[][] {
+    return this.plan?.steps ?? []
   }
 
   get chain(): ChainItem[] {
     const steps = this.steps
-    const after = Array.isArray(this.plan.stepIndexList) ? this.plan.stepIndexList.map(Number) : []
+    const after = this.plan?.stepIndexList ?? []
     return steps.map((step, i) => {
-      const leg = firstLeg(step) ?? {}
-      const type = Number(leg.vehicle_info?.type)
-      const detail = isRecord(leg.vehicle_info?.detail) ? leg.vehicle_info.detail : {}
+      const leg = firstLeg(step)
+      // A vehicle without a type is of no kind the chain draws.
+      const type = leg?.vehicle_info?.type ?? NaN
+      const detail = leg?.vehicle_info?.detail ?? null
       const item: ChainItem = {
-        pointer: flagSet(leg.showRightPointer),
+        pointer: flagSet(leg?.showRightPointer),
         kind: 'none',
-        name: typeof detail.name === 'string' ? detail.name : '',
+        name: detail?.name ?? '',
         colour: '',
         accessibleBus: false,
         transfer: '',
@@ -97,16 +99,16 @@ export default class AccessibleNavigationCard extends Component<AccessibleNaviga
         after: after.includes(i),
       }
       if (type < 4) {
-        if (type === 3 && String(detail.type) === '1') {
+        if (type === 3 && detail?.type === 1) {
           item.kind = 'metro'
           item.colour = metroColour(detail.name)
         } else {
           item.kind = 'ride'
-          item.accessibleBus = isRecord(detail.businfo)
+          item.accessibleBus = detail?.businfo != null
         }
-      } else if (type === 5 && (i === 0 || i === steps.length - 1) && this.props.showTransferInfo) {
+      } else if (leg && type === 5 && (i === 0 || i === steps.length - 1) && this.props.showTransferInfo) {
         item.kind = 'walk'
-        if (String(leg.isznhc) === '1') item.transfer = '站内换乘'
+        if (leg.isznhc === 1) item.transfer = '站内换乘'
         else if (leg.instructions === '同站换乘') item.transfer = '同站换乘'
         else {
           const m = plausibleMetres(leg.distance)
@@ -118,26 +120,26 @@ export default class AccessibleNavigationCard extends Component<AccessibleNaviga
   }
 
   get boarding(): Boarding | null {
-    const idx = Number(this.plan.firstStationIndex)
+    const idx = this.plan?.firstStationIndex ?? -1
     if (!(idx >= 0)) return null
     const leg = firstLeg(this.steps[idx])
     const detail = leg?.vehicle_info?.detail
-    if (!leg || !isRecord(detail) || String(detail.type) !== String(this.plan.firstStation)) return null
-    const station = typeof detail.on_station === 'string' ? detail.on_station : ''
-    if (String(detail.type) === '0') {
-      const rate = String(leg.busRate ?? '0')
+    if (!leg || !detail || detail.type === null || detail.type !== this.plan?.firstStation) return null
+    const station = detail.on_station
+    if (detail.type === 0) {
+      const rate = leg.busRate ?? '0'
       return {
         kind: 'bus',
         station,
         rate,
-        lineName: typeof detail.name === 'string' ? detail.name : '',
+        lineName: detail.name,
         rateWidth: Number(leg.rateImgWidth) || 0,
-        showRate: isRecord(detail.businfo) && Number(rate) !== 0,
+        showRate: detail.businfo !== null && Number(rate) !== 0,
       }
     }
-    const devices = detail.on_station_device?.devicelist
-    if (String(detail.type) === '1' && Array.isArray(devices) && isRecord(devices[0]) && String(detail.isznhc_s) !== '1') {
-      return { kind: 'metro', station, where: String(devices[0].positiondesc ?? '') }
+    const first = detail.on_station_device?.devicelist[0]
+    if (detail.type === 1 && first && detail.isznhc_s !== 1) {
+      return { kind: 'metro', station, where: first.positiondesc }
     }
     return null
   }

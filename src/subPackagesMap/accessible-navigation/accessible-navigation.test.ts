@@ -24,7 +24,7 @@ describe('route planning: opened for a destination', () => {
     expect(sent).toHaveLength(1)
     expect(sent[0]!.json).toEqual({ from: BD, to: page.data.endPosInfo.location })
     expect(page.data.hasLoaded).toBe(true)
-    const pub = page.data.intelliganceActoin!.pub
+    const pub = page.data.intelliganceActoin!.pub!
     expect(pub.timeSpent).toBe(durationText(pub.duration))
     expect(pub.stepIndexList).toEqual(expect.any(Array))
     expect(platform.ui.loadingLog).toEqual(['show:定位中。。。', 'hide', 'show:加载中...', 'hide'])
@@ -74,7 +74,7 @@ describe('route planning: the ways', () => {
     expect(platform.http.sent(PLANS)[0]!.json).toEqual({ from: BD, to: page.data.endPosInfo.location, num: 10, page: 1, public_type: 1 })
     expect(page.data.publicBusLine.length).toBeGreaterThan(0)
     const plan = page.data.publicBusLine[0]!
-    expect(plan.distanceNeed).toBe(distanceText(plan.distance - plan.distance_all_for_trans))
+    expect(plan.distanceNeed).toBe(distanceText(plan.distance! - (plan.distance_all_for_trans ?? 0)))
     expect(page.planCards).toHaveLength(page.data.publicBusLine.length)
     page.toNavigationMapDetailsPage(1)
     await flush(20)
@@ -190,10 +190,10 @@ describe('route planning: the ways', () => {
     )
     page.switchPos()
     await flush(20)
-    expect(page.data.intelliganceActoin!.dri.distanceNeed).toBe('100米')
+    expect(page.data.intelliganceActoin!.dri!.distanceNeed).toBe('100米')
     release(summaryReply({}))
     await flush(20)
-    expect(page.data.intelliganceActoin!.dri.distanceNeed).toBe('100米')
+    expect(page.data.intelliganceActoin!.dri!.distanceNeed).toBe('100米')
     expect(platform.ui.loadingLog.at(-1)).toBe('hide')
   })
 

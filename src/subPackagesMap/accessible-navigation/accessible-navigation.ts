@@ -5,10 +5,11 @@ import type { GeoPoint, MapContext } from '../../platform/types'
 import { Page, type PageParams } from '../../runtime/page'
 import { BD09, GCJ02 } from '../../utils/utils/location'
 import { MAP_POINT_SELECTION_PAGE, NAVIGATION_MAP_POINT, takePickedAddress, type PickedAddress } from '../../utils/neighbourPages'
-import { deriveListPlan, deriveSummary, flagSet, isRecord, type Plan } from './routeFields'
+import { flagSet, readListPlan, readSummary, type Plan } from './routeFields'
 import { planKey } from '../navigation-map-details/planDetails'
 import { isLoggedIn } from '../../utils/session'
-import { msgOf } from '../../utils/reply'
+import { msgOf, okBody } from '../../utils/reply'
+import type { ParkingSpace, DestinationFacility } from './wheelchairRoute'
 import {
   FOLDED_DRAWER,
   LEAST_CONTENT,
@@ -28,6 +29,7 @@ import {
   toPos,
   type AccessibleNavigationData,
   type Current,
+  type ListBuilding,
   type ListEntry,
   type WayHost,
 } from './navigationState'
@@ -89,17 +91,17 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
 
   readonly publicCard = this.component(AccessibleNavigationCard, () => ({
     wayTitle: '公共交通',
-    navigateInfo: this.summaryMember('pub') ?? {},
+    navigateInfo: this.summaryMember('pub'),
     hasLoaded: this.data.hasLoaded,
   }))
   readonly wheelchairCard = this.component(AccessibleNavigationCard, () => ({
     wayTitle: '轮行',
-    navigateInfo: this.summaryMember('rid') ?? {},
+    navigateInfo: this.summaryMember('rid'),
     hasLoaded: this.data.hasLoaded,
   }))
   readonly drivingCard = this.component(AccessibleNavigationCard, () => ({
     wayTitle: '驾车',
-    navigateInfo: this.summaryMember('dri') ?? {},
+    navigateInfo: this.summaryMember('dri'),
     hasLoaded: this.data.hasLoaded,
   }))
 
@@ -226,7 +228,7 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
     }
     if (!current() || this.endChosen) return
     const body = reply.data
-    if (!isRecord(body) || Number(body.code) !== 1 || !isRecord(body.data)) return
+    if (!okBody(body)) return
     const end = toPos(body.data)
     if (!end) return
     this.data.endPosInfo = end
@@ -396,17 +398,16 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
       return
     }
     if (!current()) return
-    const body = isRecord(reply.data) ? reply.data : {}
-    if (Number(body.code) !== 1 || !isRecord(body.data)) {
+    const body: unknown = reply.data
+    const summary = okBody(body) ? readSummary(body.data) : null
+    if (!summary) {
       // A refusal, or an answer without a summary, is no empty summary: it is told and
       // can be asked again.
       d.summaryError = this.failureText(body)
       if (d.navWaySelected === 1) this.tell(d.summaryError)
       return
     }
-    const data = body.data
-    deriveSummary(data)
-    d.intelliganceActoin = data
+    d.intelliganceActoin = summary
     d.hasLoaded = true
   }
 
@@ -431,15 +432,15 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
       return
     }
     if (!current()) return
-    const body = isRecord(reply.data) ? reply.data : {}
+    const body: unknown = reply.data
     // An accepted answer without a list is no "no plans": it is a failure like a refusal.
-    if (Number(body.code) !== 1 || !Array.isArray(body.data)) {
+    const list = okBody(body) && Array.isArray(body.data) ? body.data : null
+    if (!list) {
       d.plansError = this.failureText(body)
       this.tell(d.plansError)
       return
     }
-    const plans = body.data.filter(isRecord).slice(0, 10)
-    plans.forEach(deriveListPlan)
+    const plans = list.map(readListPlan).filter((p) => p !== null).slice(0, 10)
     this.setPlans(plans)
     d.hasLoadedPublic = true
   }
@@ -450,7 +451,7 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
       const i = this.planCards.length
       this.planCards.push(
         this.component(AccessibleNavigationCard, () => ({
-          navigateInfo: this.data.publicBusLine[i] ?? {},
+          navigateInfo: this.data.publicBusLine[i] ?? null,
           showWayTitle: false,
           showTransferInfo: true,
           hasLoaded: this.data.hasLoadedPublic,
@@ -471,7 +472,7 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
   }
 
   /** Hands a parking space, or the destination without one, to the platform's location view. */
-  toOpenLocation(parking?: Plan): void {
+  toOpenLocation(parking?: ParkingSpace): void {
     this.driving.toOpenLocation(parking)
   }
 
@@ -481,7 +482,7 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
   }
 
   /** A facility tile: its picture full-screen, among the destination's pictures. */
-  previewFacility(facility: Plan): void {
+  previewFacility(facility: DestinationFacility): void {
     this.wheelchair.previewFacility(facility)
   }
 
@@ -522,8 +523,7 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
 
   /** A member of the smart summary, when present. */
   summaryMember(key: 'pub' | 'rid' | 'dri'): Plan | null {
-    const s = this.data.intelliganceActoin
-    return s && isRecord(s[key]) ? s[key] : null
+    return this.data.intelliganceActoin?.[key] ?? null
   }
 
   /**
@@ -533,7 +533,7 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
   get walkAdvised(): boolean {
     const { startPosInfo: a, endPosInfo: b } = this.data
     if (!hasPoint(a.location) || !hasPoint(b.location)) return false
-    const km = this.app.utils.getDistance(a.location.lat as number, a.location.lng as number, b.location.lat as number, b.location.lng as number)
+    const km = this.app.utils.getDistance(Number(a.location.lat), Number(a.location.lng), Number(b.location.lat), Number(b.location.lng))
     return km <= WALKING_REACH_KM
   }
 
@@ -598,9 +598,8 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
     return this.places.active
   }
 
-  toShowNavigationInfo(entry: ListEntry): void {
-    const info = isRecord(entry) ? entry : {}
-    const point: PosInfo = { name: String(info.name ?? ''), location: { lng: info.lng, lat: info.lat } }
+  toShowNavigationInfo(entry: ListBuilding): void {
+    const point: PosInfo = { name: entry.name, location: { lng: entry.lng, lat: entry.lat } }
     const d = this.data
     if (d.startPosInfo.name === '') {
       d.startPosInfo = point
@@ -614,7 +613,7 @@ export default class AccessibleNavigation extends Page<AccessibleNavigationData>
   }
 
   /** The building of a list row: the `info` of a history entry, or the collection entry. */
-  buildingOf(entry: ListEntry): ListEntry {
+  buildingOf(entry: ListEntry): ListBuilding {
     return this.places.buildingOf(entry)
   }
 

@@ -1,15 +1,19 @@
 // The driving way ("驾车"): the destination on its map and the accessible parking spaces
 // near it; the platform's location view leads there from wherever the user is.
+import { isRecord } from '../../utils/isRecord'
+import { dataOf, listOf, msgOf, num } from '../../utils/reply'
 import { NO_END_FOR_GUIDANCE, PARKING_FAILED, PARKING_NO_POSITION, type Current, type WayHost } from './navigationState'
-import { isRecord, type Plan } from './routeFields'
-import { coordText, destinationMarker } from './wheelchairRoute'
+import { coordText, destinationMarker, ParkingSpace } from './wheelchairRoute'
+
+/** The parking spaces near the destination; an entry that is no record is left out. */
+const ParkingSpaces = listOf(ParkingSpace)
 
 /** Coordinates that name a place on the earth (the server may send them as text). */
 function usablePosition(loc: unknown): boolean {
   if (!isRecord(loc)) return false
-  const lng = Number(loc.lng)
-  const lat = Number(loc.lat)
-  return coordText(loc) !== null && Math.abs(lng) <= 180 && Math.abs(lat) <= 90
+  const lng = num(loc.lng)
+  const lat = num(loc.lat)
+  return lng !== null && lat !== null && Math.abs(lng) <= 180 && Math.abs(lat) <= 90
 }
 
 export class DrivingWay {
@@ -33,13 +37,13 @@ export class DrivingWay {
       return
     }
     if (!current()) return
-    const body = isRecord(reply.data) ? reply.data : {}
+    const body: unknown = reply.data
     // A failed answer is no "no parking spaces here": it is told and can be asked again.
-    if (Number(body.code) !== 1 || !Array.isArray(body.data)) {
-      this.parkingFailed(typeof body.msg === 'string' && body.msg.trim() !== '' ? body.msg : PARKING_FAILED)
+    const list = isRecord(body) && Array.isArray(body.data) ? dataOf(ParkingSpaces, body) : null
+    if (list === null) {
+      this.parkingFailed(msgOf(body) || PARKING_FAILED)
       return
     }
-    const list = body.data.filter(isRecord)
     d.nearAccStopList = list
     d.nearAccStopState = 'loaded'
     d.showSlippableBar = list.length > 0
@@ -53,16 +57,16 @@ export class DrivingWay {
   }
 
   /** Hands a parking space, or the destination without one, to the platform's location view. */
-  toOpenLocation(parking?: Plan): void {
+  toOpenLocation(parking?: ParkingSpace): void {
     const { app, data: d } = this.page
     const where = parking ?? d.endPosInfo.location
     const text = usablePosition(where) ? (parking ? coordText(parking, ', ') : coordText(d.endPosInfo.location)) : null
-    const name = parking ? String(parking.name ?? '') : d.endPosInfo.name
+    const name = parking ? parking.name : d.endPosInfo.name
     if (text === null) {
       this.page.tell(parking ? PARKING_NO_POSITION : NO_END_FOR_GUIDANCE)
       return
     }
-    const address = parking && typeof parking.positiondesc === 'string' ? parking.positiondesc : undefined
+    const address = parking?.positiondesc
     void this.page.toGcj(text).then((p) =>
       this.page.guard(() =>
         app.platform.locationView.open({ longitude: p.longitude, latitude: p.latitude, name, ...(address ? { address } : {}) }).catch((e) => {

@@ -3,14 +3,39 @@
 import type { PosInfo } from '../../components/location-bar/location-bar'
 import type { GeoPoint, MapMarker, MapPolyline } from '../../platform/types'
 import type { AppContract as App } from '../../runtime/appContract'
-import { isRecord, type Plan } from './routeFields'
-import { coordText } from './wheelchairRoute'
+import * as v from 'valibot'
+import { looseRecord, Text } from '../../utils/reply'
+import { recordOrNull, type Plan, type Summary } from './routeFields'
+import { coordText, type DestinationFacility, type ParkingSpace, type ShownRouteStep } from './wheelchairRoute'
 
 export const NAVIGATION_MAP_DETAILS_PAGE = '/subPackagesMap/navigation-map-details/navigation-map-details'
 export const REAL_TIME_NAVIGATION_PAGE = '/subPackagesMap/real-time-navigation/real-time-navigation'
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- plans and stops are read field by field, leniently
-export type ListEntry = Record<string, any>
+/** A place with a name; its coordinates go on as they were sent. */
+const PLACE_ENTRIES = {
+  name: Text,
+  lat: v.optional(v.unknown()),
+  lng: v.optional(v.unknown()),
+}
+
+const BUILDING_ENTRIES = {
+  ...PLACE_ENTRIES,
+  address: Text,
+  /** The building's accessibility levels, when it has any. */
+  detail_type_tag: v.optional(v.unknown()),
+  type: Text,
+}
+
+/** A building of the visited or collected lists. */
+export const ListBuilding = looseRecord(BUILDING_ENTRIES)
+export type ListBuilding = v.InferOutput<typeof ListBuilding>
+
+/**
+ * A row of either list: a collection row is the building itself, a history row names the
+ * kind of what was visited (`type`) and carries the building as `info`.
+ */
+export const ListEntry = looseRecord({ ...BUILDING_ENTRIES, info: recordOrNull(ListBuilding) })
+export type ListEntry = v.InferOutput<typeof ListEntry>
 
 export interface AccessibleNavigationData {
   navWaySelected: number
@@ -26,7 +51,7 @@ export interface AccessibleNavigationData {
   facilitiesId: string
   canLoadNavigationData: boolean
   addressIndex: number
-  intelliganceActoin: Plan | null
+  intelliganceActoin: Summary | null
   hasLoaded: boolean
   public_type: number
   publicBusLine: Plan[]
@@ -41,7 +66,7 @@ export interface AccessibleNavigationData {
   summaryError: string
   plansError: string
   // ---- the wheelchair and driving ways
-  routePlanList: Plan[]
+  routePlanList: ShownRouteStep[]
   wheelchairDistance: string
   wheelchairTimeSpent: string
   showDistanceToFarHint: boolean
@@ -57,10 +82,10 @@ export interface AccessibleNavigationData {
   isUnfoldSilppableView: boolean
   canScroll: boolean
   slippableBarHeight: number
-  destinationFacilitiesList: Plan[]
+  destinationFacilitiesList: DestinationFacility[]
   destinationFacilitiesImageList: string[]
   destinationFacilitiesListHeight: number
-  nearAccStopList: Plan[]
+  nearAccStopList: ParkingSpace[]
   /** The parking spaces' answer: still on its way, in (possibly empty), or failed with this text. */
   nearAccStopState: 'loading' | 'loaded' | 'failed'
   nearAccStopError: string
@@ -178,11 +203,12 @@ export function hasPoint(loc: Record<string, unknown>): boolean {
 export const samePos = (a: PosInfo): PosInfo => ({ name: a.name, location: { ...a.location } })
 export const isSet = (loc: Record<string, unknown>): boolean => Object.keys(loc).length > 0
 
+const Place = looseRecord(PLACE_ENTRIES)
+
 /** A place {name, lat, lng} as a start or end; null when it is no such record. */
-export function toPos(v: unknown): PosInfo | null {
-  if (!isRecord(v)) return null
-  const name = typeof v.name === 'string' ? v.name : v.name === undefined || v.name === null ? '' : String(v.name)
-  return { name, location: { lat: v.lat, lng: v.lng } }
+export function toPos(value: unknown): PosInfo | null {
+  const r = v.safeParse(Place, value)
+  return r.success ? { name: r.output.name, location: { lat: r.output.lat, lng: r.output.lng } } : null
 }
 
 export function parseJson(text: string): unknown {

@@ -2,8 +2,14 @@
 // user visited ("历史") and the ones they collected ("收藏"), page by page.
 import type { AppContract as App } from '../../runtime/appContract'
 import { Pager, type PageResult } from '../../utils/paginator'
-import { PAGE_SIZE, type AccessibleNavigationData, type ListEntry } from './navigationState'
-import { flagSet, isRecord } from './routeFields'
+import { isRecord } from '../../utils/isRecord'
+import { listOf, okBody } from '../../utils/reply'
+import * as v from 'valibot'
+import { ListEntry, PAGE_SIZE, type AccessibleNavigationData, type ListBuilding } from './navigationState'
+import { flagSet } from './routeFields'
+
+/** A page of either list; a row that is no record is left out. */
+const ListPage = listOf(ListEntry)
 
 /** What the lists need of their page. */
 export interface PlaceListsHost {
@@ -74,8 +80,8 @@ export class PlaceLists {
   }
 
   /** The building of a list row: the `info` of a history entry, or the collection entry. */
-  buildingOf(entry: ListEntry): ListEntry {
-    return this.data.isActive === 'history' && isRecord(entry.info) ? entry.info : entry
+  buildingOf(entry: ListEntry): ListBuilding {
+    return this.data.isActive === 'history' && entry.info ? entry.info : entry
   }
 
   /** "第三方数据": an entry without levels that is neither a building type nor a bus. */
@@ -93,11 +99,10 @@ export class PlaceLists {
           ? app.api.getHistoryList({ type: 'building', page, num: PAGE_SIZE })
           : app.api.getCollectList({ page, num: PAGE_SIZE }),
       )
-      const body = isRecord(reply.data) ? reply.data : {}
+      const body: unknown = reply.data
       // History is read whatever the code; a reply without a list is an empty page.
-      if (kind === 'history') return Array.isArray(body.data) ? body.data.filter(isRecord) : []
-      if (Number(body.code) !== 1) return null
-      return Array.isArray(body.data) ? body.data.filter(isRecord) : []
+      if (kind !== 'history' && !okBody(body)) return null
+      return v.parse(ListPage, isRecord(body) ? body.data : undefined)
     } catch (e) {
       app.log.error(`${kind} list failed`, e)
       return null

@@ -1,8 +1,43 @@
 // Display fields and map drawing of the wheelchair and driving ways.
 import DOMPurify from 'dompurify'
+import * as v from 'valibot'
 import type { GeoPoint, MapMarker, MapPolyline } from '../../platform/types'
-import { distanceText, isRecord, type Plan } from './routeFields'
+import { distanceText } from './routeFields'
 import { plausibleMetres, plausibleSeconds } from '../../utils/serverNumbers'
+import { AsSent, listOf, looseRecord, num, Num, Text } from '../../utils/reply'
+
+/** One step of a wheelchair route: its instruction (with plain formatting) and its turn. */
+export const RouteStep = looseRecord({ instructions: Text, turn_type: Text })
+export type RouteStep = v.InferOutput<typeof RouteStep>
+
+/** A coordinate of the route's path: a number or its text, kept as sent. */
+const Degrees = v.pipe(v.union([v.number(), v.string()]), v.check((x) => num(x) !== null))
+
+/** The wheelchair route between a start and an end; a point of its path without both coordinates is left out. */
+export const WheelchairRoute = looseRecord({
+  steps: listOf(RouteStep),
+  distance: Num,
+  /** 1: farther than a wheelchair should go. */
+  exceed: Num,
+  path_all: listOf(v.object({ lng: Degrees, lat: Degrees })),
+})
+
+/** A facility of the destination, with its picture when it has one. */
+export const DestinationFacility = looseRecord({
+  image: Text,
+  devicename: Text,
+  positiondesc: Text,
+  /** The picture's place among the destination's pictures, added by the page. */
+  trueIndex: v.fallback(v.optional(v.number()), undefined),
+})
+export type DestinationFacility = v.InferOutput<typeof DestinationFacility>
+
+/** The destination's record: its facilities. */
+export const Destination = looseRecord({ devicelist: listOf(DestinationFacility) })
+
+/** An accessible parking space near the destination; its coordinates are kept as sent. */
+export const ParkingSpace = looseRecord({ name: Text, positiondesc: Text, image: Text, lng: AsSent, lat: AsSent })
+export type ParkingSpace = v.InferOutput<typeof ParkingSpace>
 
 export const START_MARKER_ICON = '/subPackagesMap/static/images/poi_g.png'
 export const END_MARKER_ICON = '/subPackagesMap/static/images/poi.png'
@@ -52,9 +87,8 @@ export function cleanInstructions(text: unknown): string {
 }
 
 /** The fragment the route detail screen shows for one step. */
-export function stepFragment(step: Plan): string {
-  const turn = typeof step.turn_type === 'string' ? step.turn_type : ''
-  return `<div class="route-step-text">沿着${cleanInstructions(step.instructions)}${escapeHtml(turn)}</div>`
+export function stepFragment(step: { instructions: string; turn_type: string }): string {
+  return `<div class="route-step-text">沿着${cleanInstructions(step.instructions)}${escapeHtml(step.turn_type)}</div>`
 }
 
 export type TurnKind = 'left' | 'right' | 'straight'
@@ -62,10 +96,12 @@ export function turnKind(turnType: unknown): TurnKind {
   return turnType === '左转' ? 'left' : turnType === '右转' ? 'right' : 'straight'
 }
 
-/** The route's steps with their fragments; entries that are no record are left out. */
-export function routeSteps(steps: unknown): Plan[] {
-  if (!Array.isArray(steps)) return []
-  return steps.filter(isRecord).map((s) => ({ ...s, routePlanListNodes: stepFragment(s) }))
+/** A route step with the fragment the route detail screen shows. */
+export type ShownRouteStep = RouteStep & { routePlanListNodes: string }
+
+/** The route's steps with their fragments. */
+export function routeSteps(steps: RouteStep[]): ShownRouteStep[] {
+  return steps.map((s) => ({ ...s, routePlanListNodes: stepFragment(s) }))
 }
 
 const marker = (id: number, p: GeoPoint, iconPath: string): MapMarker => ({
@@ -90,25 +126,26 @@ export function routeLine(points: GeoPoint[]): MapPolyline {
   return { points, color: '#458bd1', width: 16, arrowLine: true, borderColor: '#000000', borderWidth: 2 }
 }
 
-/** A BD-09 point of the server as a coordinate text "lng,lat"; null without both numbers. */
+/**
+ * A BD-09 point of the server as a coordinate text "lng,lat", each as it was sent; null
+ * without both as numbers or their texts.
+ */
 export function coordText(loc: Record<string, unknown>, separator = ','): string | null {
-  const lng = Number(loc?.lng)
-  const lat = Number(loc?.lat)
-  if (loc?.lng === '' || loc?.lat === '' || !Number.isFinite(lng) || !Number.isFinite(lat)) return null
-  return `${loc.lng}${separator}${loc.lat}`
+  if (num(loc?.lng) === null || num(loc?.lat) === null) return null
+  return `${String(loc.lng)}${separator}${String(loc.lat)}`
 }
 
 export interface FacilityLists {
-  list: Plan[]
+  list: DestinationFacility[]
   images: string[]
 }
 
 /** The destination's facilities, each with a picture getting its place in the picture list. */
-export function facilityLists(devicelist: unknown): FacilityLists {
-  const list = Array.isArray(devicelist) ? devicelist.filter(isRecord).map((d) => ({ ...d })) : []
+export function facilityLists(devicelist: DestinationFacility[]): FacilityLists {
+  const list = devicelist.map((d) => ({ ...d }))
   const images: string[] = []
   for (const d of list) {
-    if (typeof d.image === 'string' && d.image !== '') {
+    if (d.image !== '') {
       d.trueIndex = images.length
       images.push(d.image)
     }

@@ -2,9 +2,20 @@
 // steps, and the destination's facilities in the drawer; its guidance starts from here.
 import type { GeoPoint } from '../../platform/types'
 import { BD09, GCJ02 } from '../../utils/utils/location'
+import { AsSent, dataOf, okBody } from '../../utils/reply'
 import { NO_END_FOR_GUIDANCE, NO_ROUTE, NO_START_FOR_GUIDANCE, REAL_TIME_NAVIGATION_PAGE, hasPoint, type Current, type WayHost } from './navigationState'
-import { isRecord, type Plan } from './routeFields'
-import { coordText, facilityLists, routeLine, routeMarkers, routeSteps, wheelchairDistanceText, wheelchairTimeText } from './wheelchairRoute'
+import {
+  coordText,
+  Destination,
+  facilityLists,
+  routeLine,
+  routeMarkers,
+  routeSteps,
+  WheelchairRoute,
+  wheelchairDistanceText,
+  wheelchairTimeText,
+  type DestinationFacility,
+} from './wheelchairRoute'
 
 export class WheelchairWay {
   constructor(
@@ -40,19 +51,18 @@ export class WheelchairWay {
       return
     }
     if (!current()) return
-    const body = isRecord(reply.data) ? reply.data : {}
-    const route = isRecord(body.data) ? body.data : null
-    if (Number(body.code) !== 1 || !route) {
-      this.routeFailed(this.page.failureText(body))
+    const route = dataOf(WheelchairRoute, reply.data)
+    if (!route) {
+      this.routeFailed(this.page.failureText(reply.data))
       return
     }
     d.routePlanList = routeSteps(route.steps)
     d.wheelchairDistance = wheelchairDistanceText(route.distance)
     d.wheelchairTimeSpent = wheelchairTimeText(route.distance)
-    d.showDistanceToFarHint = String(route.exceed) === '1'
-    const path = Array.isArray(route.path_all) ? route.path_all.filter(isRecord) : []
+    d.showDistanceToFarHint = route.exceed === 1
+    const path = route.path_all
     if (path.length === 0) return
-    app.utils.batchTransPos(path as { lng: number; lat: number }[], BD09, GCJ02, (points: GeoPoint[]) =>
+    app.utils.batchTransPos(path, BD09, GCJ02, (points: GeoPoint[]) =>
       this.page.guard(() => {
         if (!current() || points.length === 0) return
         d.simpleMapMarkers = routeMarkers(points)
@@ -69,16 +79,17 @@ export class WheelchairWay {
 
   private async loadDestinationFacilities(current: Current): Promise<void> {
     const { app, data: d } = this.page
-    let id: unknown
+    let id: string | number
     try {
       const reply = await app.api.getBuildingIdByName({ name: d.endPosInfo.name })
       if (!current()) return
-      const body = isRecord(reply.data) ? reply.data : {}
-      if (Number(body.code) !== 1 || body.data === undefined || body.data === null || body.data === '') {
+      // The building's id goes back to the server as it came.
+      const found = dataOf(AsSent, reply.data)
+      if (found === null || found === '') {
         d.showSlippableBar = false
         return
       }
-      id = body.data
+      id = found
     } catch (e) {
       app.log.error('getBuildingIdByName failed', e)
       return
@@ -92,9 +103,8 @@ export class WheelchairWay {
       return
     }
     if (!current()) return
-    const body = isRecord(reply.data) ? reply.data : {}
-    if (Number(body.code) !== 1) return
-    const { list, images } = facilityLists(isRecord(body.data) ? body.data.devicelist : [])
+    if (!okBody(reply.data)) return
+    const { list, images } = facilityLists(dataOf(Destination, reply.data)?.devicelist ?? [])
     d.showSlippableBar = list.length > 0
     d.destinationFacilitiesList = list
     d.destinationFacilitiesImageList = images
@@ -123,8 +133,8 @@ export class WheelchairWay {
   }
 
   /** A facility tile: its picture full-screen, among the destination's pictures. */
-  previewFacility(facility: Plan): void {
-    if (typeof facility.image !== 'string' || facility.image === '') return
-    this.page.app.utils.showGallery(this.page.data.destinationFacilitiesImageList, Number(facility.trueIndex))
+  previewFacility(facility: DestinationFacility): void {
+    if (facility.image === '' || facility.trueIndex === undefined) return
+    this.page.app.utils.showGallery(this.page.data.destinationFacilitiesImageList, facility.trueIndex)
   }
 }

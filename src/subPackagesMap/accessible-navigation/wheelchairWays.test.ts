@@ -109,6 +109,22 @@ describe('way 3: the wheelchair route', () => {
     ])
   })
 
+  it.each<[string, Record<string, unknown>, string[], string, boolean, number]>([
+    ['the distance as text and the far flag as a number', { distance: '9000', exceed: 1 }, ['沿着向东出发，沿中轴大道行驶800米直行', '沿着左转，向北行驶900米左转'], '9公里', true, 3],
+    ['the steps sent as a record', { steps: { 0: ROUTE_DATA.steps[0] } }, [], '9公里', true, 3],
+    ['an instruction and a turn sent as a record and a list', { steps: [{ instructions: { b: 1 }, turn_type: ['左转'] }, 'x'] }, ['沿着'], '9公里', true, 3],
+    ['the distance and the far flag sent as records', { distance: { m: 9000 }, exceed: { on: 1 } }, ['沿着向东出发，沿中轴大道行驶800米直行', '沿着左转，向北行驶900米左转'], '', false, 3],
+    ['a path point without numbers and one that is a list', { path_all: [ROUTE_DATA.path_all[0], { lng: 'x', lat: 39.91 }, [116.42, 39.91], ROUTE_DATA.path_all[2]] }, ['沿着向东出发，沿中轴大道行驶800米直行', '沿着左转，向北行驶900米左转'], '9公里', true, 2],
+  ])('a route with %s reads what it can', async (_, change, steps, distance, far, points) => {
+    const { page, platform } = await place((p) => p.http.on(ROUTE, routeReply({ ...ROUTE_DATA, ...change })))
+    page.changeNavWay(3)
+    await flush(80)
+    const d = page.data
+    const texts = d.routePlanList.map((s) => s.routePlanListNodes.replace(/<[^>]*>/g, ''))
+    expect([texts, d.wheelchairDistance, d.showDistanceToFarHint]).toEqual([steps, distance, far])
+    expect(platform.maps.view().props.polyline[0]!.points).toHaveLength(points)
+  })
+
   it('a failed conversion sends nothing and moves nothing', async () => {
     const { page, platform } = await place((p) =>
       p.http.on((r) => r.pathname.includes('geoconv') && r.query.coords === `${END.lng},${END.lat}`, { body: { status: 401, message: 'bad key' } }),
@@ -285,6 +301,7 @@ describe('way 4: driving', () => {
     ['no position at all', {}],
     ['empty coordinates', { lng: '', lat: '' }],
     ['coordinates that are no numbers', { lng: 'abc', lat: null }],
+    ['a coordinate sent as true', { lng: true, lat: 39.9 }],
     ['coordinates off the earth', { lng: 999, lat: 39.9 }],
   ])('a parking space with %s says so when tapped', async (_, where) => {
     const space = { name: '北广场无障碍停车位', positiondesc: '地面停车场入口处', image: '', ...where }

@@ -8,6 +8,8 @@ import { parseUrl } from '../../runtime/params'
 import type { App } from '../../App'
 import NavigationMapDetails, { REAL_TIME_NAVIGATION_PAGE } from './navigation-map-details'
 import { planKey } from './planDetails'
+import * as v from 'valibot'
+import { Plan } from '../../components/accessible-navigation-card/planFields'
 
 const PAGE = '/subPackagesMap/navigation-map-details/navigation-map-details'
 const PLANS = '/api/map/getDirctionLine_publictrans'
@@ -103,9 +105,9 @@ describe('plan details: loading', () => {
   it('starts on the tapped plan even when this reply lists the plans in another order', async () => {
     const tapped = plan(2)
     // The route page showed plan 2 at index 1; this reply has it last.
-    const { page } = await open({ currentNavWayIndex: '1', planKey: planKey(tapped) }, withPlans([plan(3), plan(1), plan(2)]))
+    const { page } = await open({ currentNavWayIndex: '1', planKey: planKey(v.parse(Plan, tapped)) }, withPlans([plan(3), plan(1), plan(2)]))
     expect(page.data.currentNavWayIndex).toBe(2)
-    expect(page.shownPlan!.steps[1][0].vehicle_info.detail.name).toBe('2路')
+    expect(page.shownPlan!.steps[1]![0]!.vehicle_info!.detail!.name).toBe('2路')
     expect(drawn(page)[0]).toBe(2)
   })
 
@@ -204,7 +206,7 @@ describe('plan details: swiping', () => {
     const { page, platform } = await open({}, withPlans([plan(1), plan(2)]))
     page.showDetailNavSteps()
     page.swipeIndicatorDots(1)
-    expect(page.shownLegs[1]!.vehicle_info.detail.name).toBe('2路')
+    expect(page.shownLegs[1]!.vehicle_info!.detail!.name).toBe('2路')
     expect(page.data.isShowDetailNavSteps).toBe(true)
     expect(platform.ui.announced.at(-1)).toBe('第2个方案，共2个，全程20分钟')
     page.showDetailNavSteps()
@@ -243,9 +245,9 @@ describe('plan details: guidance for a walk', () => {
 describe('plan details against the stand-in', () => {
   it('transit answers carry transfers, rides on several lines, and walks of no length only between rides at one stop', async () => {
     const { page } = await open({})
-    const legs = page.data.publicBusNav.flatMap((p) => p.steps.map((s: unknown[]) => s[0] as Record<string, any>))
-    expect(page.data.publicBusNav.some((p) => p.steps.filter((s: any[]) => s[0].wayType !== 1).length === 2)).toBe(true)
-    expect(new Set(legs.filter((l) => l.wayType === 2).map((l) => l.vehicle_info.detail.name)).size).toBeGreaterThan(1)
+    const legs = page.data.publicBusNav.flatMap((p) => p.steps.map((s) => s[0]!))
+    expect(page.data.publicBusNav.some((p) => p.steps.filter((s) => s[0]!.wayType !== 1).length === 2)).toBe(true)
+    expect(new Set(legs.filter((l) => l.wayType === 2).map((l) => l.vehicle_info!.detail!.name)).size).toBeGreaterThan(1)
     expect(legs.some((l) => l.wayType === 3)).toBe(true)
     for (const l of legs.filter((x) => x.instructions === '同站换乘')) expect(page.canNavigate(l)).toBe(false)
   })

@@ -3,9 +3,9 @@ import SharedMap from '../../components/shared-map/shared-map'
 import type { GeoPoint, MapMarker, MapPolyline } from '../../platform/types'
 import { Page, type PageParams } from '../../runtime/page'
 import { BD09, GCJ02 } from '../../utils/utils/location'
-import { isRecord } from '../accessible-navigation/routeFields'
+import { isRecord } from '../../utils/isRecord'
 import { routeMarkers } from '../accessible-navigation/wheelchairRoute'
-import { MalformedPlan, legsOf, planKey, same, transformPlan, WALK, type LatLng, type Plan } from './planDetails'
+import { MalformedPlan, legsOf, planKey, same, transformPlan, WALK, type LatLng, type Leg, type Plan } from './planDetails'
 
 export const REAL_TIME_NAVIGATION_PAGE = '/subPackagesMap/real-time-navigation/real-time-navigation'
 
@@ -149,8 +149,9 @@ export default class NavigationMapDetails extends Page<NavigationMapDetailsData>
     this.waiting = false
     if (this.unloaded) return
     ui.hideLoading()
-    const body = reply && isRecord(reply.data) ? reply.data : {}
-    if (!Array.isArray(body.data)) {
+    const body: unknown = reply?.data
+    // The plans are read whatever the code; a reply without their list is a failure.
+    if (!isRecord(body) || !Array.isArray(body.data)) {
       if (reply) this.app.log.error('getDirctionLine_publictrans: the reply holds no list of plans', body)
       this.failed()
       return
@@ -207,7 +208,7 @@ export default class NavigationMapDetails extends Page<NavigationMapDetailsData>
   }
 
   /** The first legs of the plan on show's steps. */
-  get shownLegs(): Plan[] {
+  get shownLegs(): Leg[] {
     const plan = this.shownPlan
     return plan ? legsOf(plan) : []
   }
@@ -271,11 +272,11 @@ export default class NavigationMapDetails extends Page<NavigationMapDetailsData>
   }
 
   /** Guidance is offered on a walk outside a station that has a length to walk. */
-  canNavigate(leg: Plan): boolean {
-    return leg.wayType === WALK && !same(leg.isznhc, 1) && Number(leg.distance) > 0
+  canNavigate(leg: Leg): boolean {
+    return leg.wayType === WALK && leg.isznhc !== 1 && (leg.distance ?? 0) > 0
   }
 
-  toRealTimeNavigationPage(leg: Plan): void {
+  toRealTimeNavigationPage(leg: Leg): void {
     if (!this.canNavigate(leg)) return
     this.app.pages
       .open(REAL_TIME_NAVIGATION_PAGE, { from: JSON.stringify(leg.start_location), to: JSON.stringify(leg.end_location) })

@@ -1,8 +1,10 @@
+import * as v from 'valibot'
 import { describe, expect, it } from 'vitest'
+import { Leg, Plan } from '../../components/accessible-navigation-card/planFields'
 import { distanceText, legKind, legTimeText, MalformedPlan, metroColour, planKey, planTimeText, stopSum, textOn, transformPlan } from './planDetails'
 
 const P = (lat: number, lng: number) => ({ lat, lng })
-const leg = (type: unknown, detail: Record<string, unknown> | null, path = [P(39.9, 116.4)], extra: Record<string, unknown> = {}) => [
+const leg = (type: unknown, detail: Record<string, unknown> | null, path: unknown[] = [P(39.9, 116.4)], extra: Record<string, unknown> = {}) => [
   { vehicle_info: { type, detail }, duration: 600, distance: 800, path, start_location: path[0], end_location: path.at(-1), ...extra },
 ]
 
@@ -44,7 +46,7 @@ describe('leg kinds and colours', () => {
     ['vehicle type 4', 4, null, { wayType: 4, color: 'green' }],
     ['vehicle type 6', 6, null, { wayType: 4, color: 'green' }],
     ['no number', 'ferry', null, { wayType: 4, color: 'green' }],
-  ])('%s', (_, type, detail, want) => expect(legKind({ vehicle_info: { type, detail } })).toEqual(want))
+  ])('%s', (_, type, detail, want) => expect(legKind(v.parse(Leg, { vehicle_info: { type, detail } }))).toEqual(want))
 
   it.each([
     ['轨道交通1号线', '#78BE20'],
@@ -75,9 +77,9 @@ describe('a plan', () => {
     const { plan: p, path } = transformPlan(plan())
     expect(p).toMatchObject({ timeSpent: '2小时', distanceNeed: '12.3公里', subwayStation: 5, busStation: 4, tempMetroArray: [1, 5] })
     expect(stopSum(p)).toBe(9)
-    expect(p.steps[1][0]).toMatchObject({ timeSpent: '10分钟', distanceNeed: '800米', wayType: 2, color: '#78BE20' })
-    expect(p.steps[2][0]).toMatchObject({ wayType: 1, distanceNeed: '0米' })
-    expect(p.steps[4][0]).toMatchObject({ wayType: 5 })
+    expect(p.steps[1]![0]).toMatchObject({ timeSpent: '10分钟', distanceNeed: '800米', wayType: 2, color: '#78BE20' })
+    expect(p.steps[2]![0]).toMatchObject({ wayType: 1, distanceNeed: '0米' })
+    expect(p.steps[4]![0]).toMatchObject({ wayType: 5 })
     // The first legs' paths one after the other, shared points included.
     expect(path).toEqual([P(1, 1), P(1, 2), P(1, 2), P(1, 3), P(1, 3), P(1, 3), P(2, 3), P(2, 3), P(3, 3), P(3, 3), P(4, 4), P(4, 4), P(5, 5)])
   })
@@ -93,24 +95,41 @@ describe('a plan', () => {
     ['no duration', { distance: 1, steps: [leg(5, null)] }],
     ['a step without a leg', { duration: 1, distance: 1, steps: [leg(5, null), []] }],
     ['a leg without a path', { duration: 1, distance: 1, steps: [leg(5, null), [{ vehicle_info: { type: 5 }, duration: 1, distance: 1 }]] }],
-    ['a path point that is no place', { duration: 1, distance: 1, steps: [leg(5, null, [P(1, 1), 'x' as never])] }],
+    ['a path point that is no place', { duration: 1, distance: 1, steps: [leg(5, null, [P(1, 1), 'x'])] }],
     ['a leg without a distance', { duration: 1, distance: 1, steps: [leg(5, null, undefined, { distance: undefined })] }],
     ['a negative distance', { duration: 1, distance: -500, steps: [leg(5, null)] }],
     ['a time of more than two days', { duration: 48 * 3600 + 1, distance: 1, steps: [leg(5, null)] }],
     ['a leg farther than any trip', { duration: 1, distance: 1, steps: [leg(5, null, undefined, { distance: 1e21 })] }],
     ['a leg with a negative time', { duration: 1, distance: 1, steps: [leg(5, null, undefined, { duration: '-300' })] }],
+    ['the steps sent as a record', { duration: 1, distance: 1, steps: { 0: leg(5, null) } }],
+    ['a leg list that is a record', { duration: 1, distance: 1, steps: [leg(5, null)[0]] }],
+    ['a time sent as a record', { duration: { s: 1 }, distance: 1, steps: [leg(5, null)] }],
+    ['a vehicle sent as a list', { duration: 1, distance: 1, steps: [leg(5, null, undefined, { vehicle_info: [5] })] }],
+    ['a path that is a record', { duration: 1, distance: 1, steps: [leg(5, null, undefined, { path: P(1, 1) })] }],
+    ['a path point with a coordinate as a list', { duration: 1, distance: 1, steps: [leg(5, null, [{ lat: [1], lng: 1 }])] }],
   ])('is malformed with %s, and is left as it came', (_, raw) => {
     const before = JSON.stringify(raw)
     expect(() => transformPlan(raw)).toThrow(MalformedPlan)
     expect(JSON.stringify(raw)).toBe(before)
   })
 
+  it('reads numbers sent as text, and a line or station sent as a record as none', () => {
+    const { plan: p, path } = transformPlan({
+      duration: '600',
+      distance: '900',
+      steps: [leg('3', { type: '1', name: { zh: '1号线' }, on_station: ['A站'], stop_num: '3', stop_info: [{ stop_name: {} }, 'B站'] }, [{ lat: '1.5', lng: '2' }], { duration: '60', distance: '80' })],
+    })
+    expect(p).toMatchObject({ timeSpent: '10分钟', distanceNeed: '900米', subwayStation: 3 })
+    expect(p.steps[0]![0]).toMatchObject({ timeSpent: '1分钟', distanceNeed: '80米', wayType: 2 })
+    expect(p.steps[0]![0]!.vehicle_info!.detail).toMatchObject({ name: '', on_station: '', stop_info: [{ stop_name: '' }] })
+    expect(path).toEqual([P(1.5, 2)])
+  })
+
   it('is known again in another reply by its lines, time and length, whatever fields were added', () => {
-    const a = plan()
-    const b = plan()
-    transformPlan(b)
+    const a = v.parse(Plan, plan())
+    const b = transformPlan(plan()).plan
     expect(planKey(a)).toBe(planKey(b))
-    expect(planKey({ ...plan(), duration: 5401 })).not.toBe(planKey(a))
+    expect(planKey(v.parse(Plan, { ...plan(), duration: 5401 }))).not.toBe(planKey(a))
   })
 })
 

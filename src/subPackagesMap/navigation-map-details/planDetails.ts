@@ -3,11 +3,13 @@
 // plan's whole path. Its texts differ from the route page's plan cards: one decimal for
 // kilometres and for legs of more than an hour.
 import Decimal from 'decimal.js'
-import { isRecord, type Plan } from '../accessible-navigation/routeFields'
+import * as v from 'valibot'
+import { Plan, type Leg } from '../accessible-navigation/routeFields'
 import { plausibleMetres, plausibleSeconds } from '../../utils/serverNumbers'
+import { num } from '../../utils/reply'
 export { textOn } from '../../utils/contrast'
 
-export type { Plan }
+export type { Leg, Plan }
 
 export const WALK = 1
 export const METRO = 2
@@ -37,15 +39,8 @@ export interface LatLng {
 /** A plan that failed its checks; the page leaves it out and shows the others. */
 export class MalformedPlan extends Error {}
 
-/** A number or numeric text; anything else is NaN. */
-function numberOf(v: unknown): number {
-  if (typeof v === 'number') return v
-  if (typeof v === 'string' && v.trim() !== '') return Number(v)
-  return NaN
-}
-
 /** The server sends numbers as numbers or as text: 3 and "3" are the same. */
-export const same = (a: unknown, b: number): boolean => numberOf(a) === b
+export const same = (a: unknown, b: number): boolean => num(a) === b
 
 const halfUp = (x: number, decimals: number): string => new Decimal(x).toFixed(decimals, Decimal.ROUND_HALF_UP)
 
@@ -69,64 +64,57 @@ export function metroColour(name: unknown): string {
 }
 
 /** Kind and colour of a leg by its vehicle type; types 0 and 2 are rides of no kind shown. */
-export function legKind(leg: Plan): { wayType?: number; color?: string } {
-  const info = isRecord(leg.vehicle_info) ? leg.vehicle_info : {}
-  const detail = isRecord(info.detail) ? info.detail : {}
-  const type = numberOf(info.type)
+export function legKind(leg: Leg): { wayType?: number; color?: string } {
+  const type = leg.vehicle_info?.type ?? NaN
+  const detail = leg.vehicle_info?.detail
   if (type === 5) return { wayType: WALK, color: WALK_COLOUR }
-  if (type === 3) return same(detail.type, 1) ? { wayType: METRO, color: metroColour(detail.name) } : { wayType: BUS, color: BUS_COLOUR }
+  if (type === 3) return detail?.type === 1 ? { wayType: METRO, color: metroColour(detail.name) } : { wayType: BUS, color: BUS_COLOUR }
   if (type === 1) return { wayType: TRAIN, color: TRAIN_COLOUR }
   if (type === 0 || type === 2) return {}
   return { wayType: OTHER, color: OTHER_COLOUR }
 }
 
 /** The first leg of each step, which is the one the page shows. */
-export function legsOf(plan: Plan): Plan[] {
-  const steps = Array.isArray(plan.steps) ? plan.steps : []
-  return steps.map((step: unknown) => (Array.isArray(step) && isRecord(step[0]) ? step[0] : null)).filter(isRecord)
-}
-
-function finite(v: unknown, what: string): number {
-  const n = numberOf(v)
-  if (!Number.isFinite(n)) throw new MalformedPlan(`${what} is not a number`)
-  return n
+export function legsOf(plan: Plan): Leg[] {
+  return plan.steps.map((step) => step[0] ?? null).filter((leg) => leg !== null)
 }
 
 /** A distance or time of the plan; a negative, endless or absurd one makes the plan malformed. */
-function measured(v: unknown, what: string, unit: 'metres' | 'seconds'): number {
-  const n = unit === 'metres' ? plausibleMetres(v) : plausibleSeconds(v)
-  if (n === null) throw new MalformedPlan(`${what} cannot be real`)
-  return n
+function measured(n: number | null, what: string, unit: 'metres' | 'seconds'): number {
+  const m = unit === 'metres' ? plausibleMetres(n) : plausibleSeconds(n)
+  if (m === null) throw new MalformedPlan(`${what} cannot be real`)
+  return m
 }
 
-function pointOf(v: unknown): LatLng {
-  if (!isRecord(v)) throw new MalformedPlan('a path point is not a place')
-  return { lat: finite(v.lat, 'lat'), lng: finite(v.lng, 'lng') }
+function pointOf(p: { lat: number | null; lng: number | null } | null): LatLng {
+  if (!p) throw new MalformedPlan('a path point is not a place')
+  if (p.lat === null) throw new MalformedPlan('lat is not a number')
+  if (p.lng === null) throw new MalformedPlan('lng is not a number')
+  return { lat: p.lat, lng: p.lng }
 }
 
 /**
- * Adds the display fields to one plan of the reply and gives back its whole path (the
- * points of every step's first leg, in order). Throws MalformedPlan when the plan lacks
- * a field the page reads.
+ * One plan of the reply, read through its schema, with its display fields, and its whole
+ * path (the points of every step's first leg, in order). Throws MalformedPlan when the
+ * plan lacks a field the page reads.
  */
-export function transformPlan(plan: unknown): { plan: Plan; path: LatLng[] } {
-  if (!isRecord(plan)) throw new MalformedPlan('the plan is not a record')
-  if (!Array.isArray(plan.steps) || plan.steps.length === 0) throw new MalformedPlan('the plan has no steps')
+export function transformPlan(raw: unknown): { plan: Plan; path: LatLng[] } {
+  const r = v.safeParse(Plan, raw)
+  if (!r.success) throw new MalformedPlan('the plan is not a record')
+  const plan = r.output
+  if (plan.steps.length === 0) throw new MalformedPlan('the plan has no steps')
   const duration = measured(plan.duration, 'duration', 'seconds')
   const distance = measured(plan.distance, 'distance', 'metres')
   const path: LatLng[] = []
   let subwayStation = 0
   let busStation = 0
   const tempMetroArray: number[] = []
-  // Fields are set only once the whole plan passed, so a malformed plan is left as it came.
-  const fields: [Plan, Plan][] = []
-  plan.steps.forEach((step: unknown, o: number) => {
-    const leg = Array.isArray(step) ? step[0] : undefined
-    if (!isRecord(leg) || !isRecord(leg.vehicle_info)) throw new MalformedPlan(`step ${o} has no leg`)
-    if (!Array.isArray(leg.path)) throw new MalformedPlan(`step ${o} has no path`)
+  plan.steps.forEach((step, o) => {
+    const leg = step[0] ?? null
+    if (!leg?.vehicle_info) throw new MalformedPlan(`step ${o} has no leg`)
+    if (leg.path === null) throw new MalformedPlan(`step ${o} has no path`)
     const kind = legKind(leg)
-    const stops = numberOf(isRecord(leg.vehicle_info.detail) ? leg.vehicle_info.detail.stop_num : undefined)
-    const stopCount = Number.isFinite(stops) ? stops : 0
+    const stopCount = leg.vehicle_info.detail?.stop_num ?? 0
     if (kind.wayType === METRO) {
       subwayStation += stopCount
       tempMetroArray.push(o)
@@ -134,14 +122,11 @@ export function transformPlan(plan: unknown): { plan: Plan; path: LatLng[] } {
       busStation += stopCount
     }
     path.push(...leg.path.map(pointOf))
-    fields.push([leg, {
-      timeSpent: legTimeText(measured(leg.duration, 'leg duration', 'seconds')),
-      distanceNeed: distanceText(measured(leg.distance, 'leg distance', 'metres')),
-      wayType: kind.wayType,
-      color: kind.color,
-    }])
+    leg.timeSpent = legTimeText(measured(leg.duration, 'leg duration', 'seconds'))
+    leg.distanceNeed = distanceText(measured(leg.distance, 'leg distance', 'metres'))
+    leg.wayType = kind.wayType
+    leg.color = kind.color
   })
-  for (const [leg, f] of fields) Object.assign(leg, f)
   Object.assign(plan, {
     timeSpent: planTimeText(duration),
     distanceNeed: distanceText(distance),
@@ -154,14 +139,15 @@ export function transformPlan(plan: unknown): { plan: Plan; path: LatLng[] } {
 
 /** The stops ridden by metro and by bus, as the card shows them; 0 for none. */
 export function stopSum(plan: Plan): number {
-  return (Number(plan.subwayStation) || 0) + (Number(plan.busStation) || 0)
+  return (plan.subwayStation ?? 0) + (plan.busStation ?? 0)
 }
 
 /** Line names of a plan's rides, the same on the route page and here. */
 function rideNames(plan: Plan): string {
   return legsOf(plan)
-    .filter((leg) => isRecord(leg.vehicle_info) && isRecord(leg.vehicle_info.detail))
-    .map((leg) => String(leg.vehicle_info.detail.name ?? ''))
+    .map((leg) => leg.vehicle_info?.detail)
+    .filter((detail) => detail != null)
+    .map((detail) => detail.name)
     .join('>')
 }
 
@@ -170,8 +156,7 @@ function rideNames(plan: Plan): string {
  * route page hands it over with the plan the user tapped, so that this page starts on
  * that plan even when its own reply lists the plans in another order.
  */
-export function planKey(plan: unknown): string {
-  if (!isRecord(plan)) return ''
-  return `${rideNames(plan)}|${String(plan.duration ?? '')}|${String(plan.distance ?? '')}`
+export function planKey(plan: Plan | null | undefined): string {
+  if (!plan) return ''
+  return `${rideNames(plan)}|${plan.duration ?? ''}|${plan.distance ?? ''}`
 }
-
