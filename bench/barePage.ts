@@ -14,14 +14,19 @@ const FIX_GCJ = wgs84ToGcj02(FIX.longitude, FIX.latitude)
 /** Where the bare page is served, under the build's origin. */
 export const BARE_PATH = 'bare/index.html'
 
-/** A page with MapLibre alone: the same library, style, fonts, centre, zoom and size as the home's map. */
-function barePage(): string {
-  return `<!doctype html>
+// The stand-in serves the build under a security policy that runs no inline script or
+// style, as a real host must: the page's script and style are files of their own.
+const BARE_HTML = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>MapLibre</title><link rel="stylesheet" href="./maplibre-gl.css">
-<style>html,body{margin:0;height:100%}#obstaclesMap{width:100%;height:100%}</style></head>
-<body><div id="obstaclesMap"></div><p style="position:absolute;top:8px;left:8px;margin:0;padding:4px 8px;background:#fff">地图</p><script type="module">
-import * as ml from './maplibre-gl.mjs'
+<title>MapLibre</title><link rel="stylesheet" href="./maplibre-gl.css"><link rel="stylesheet" href="./bare.css"></head>
+<body><div id="obstaclesMap"></div><p class="label">地图</p><script type="module" src="./bare.mjs"></script></body></html>`
+
+const BARE_CSS = `html,body{margin:0;height:100%}#obstaclesMap{width:100%;height:100%}
+.label{position:absolute;top:8px;left:8px;margin:0;padding:4px 8px;background:#fff}`
+
+/** The bare page's script: the same library, style, fonts, centre, zoom and size as the home's map. */
+function bareScript(): string {
+  return `import * as ml from './maplibre-gl.mjs'
 ml.setWorkerUrl(new URL('./maplibre-gl-worker.mjs', import.meta.url).href)
 const map = new ml.Map({
   container: 'obstaclesMap',
@@ -33,7 +38,7 @@ const map = new ml.Map({
   attributionControl: false,
 })
 Object.defineProperty(document.getElementById('obstaclesMap'), '__mapView', { value: map })
-</script></body></html>`
+`
 }
 
 /** The build with the bare MapLibre page beside it, in a folder of its own (the caller removes it). */
@@ -44,7 +49,9 @@ export function servedFolder(dist: string): string {
   mkdirSync(bare)
   const ml = resolve(process.cwd(), 'node_modules/maplibre-gl/dist')
   for (const f of ['maplibre-gl.mjs', 'maplibre-gl-worker.mjs', 'maplibre-gl.css']) writeFileSync(join(bare, f), readFileSync(join(ml, f)))
-  writeFileSync(join(dir, BARE_PATH), barePage())
+  writeFileSync(join(dir, BARE_PATH), BARE_HTML)
+  writeFileSync(join(bare, 'bare.css'), BARE_CSS)
+  writeFileSync(join(bare, 'bare.mjs'), bareScript())
   return dir
 }
 
