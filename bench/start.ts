@@ -160,8 +160,9 @@ async function once(page: Page, url: string, start: Start): Promise<Run> {
   )
   await page.goto(url)
   await page.locator(start.ready).first().waitFor({ timeout: 60_000 })
-  if (start.map) await page.waitForFunction('window.__mapLoaded !== undefined', null, { timeout: 90_000 })
-  if (start.map && !start.path) await page.waitForFunction('window.__markersAt !== undefined', null, { timeout: 90_000 })
+  // Predicates as functions, not text: the page's security policy runs no text as code.
+  if (start.map) await page.waitForFunction(() => (window as unknown as { __mapLoaded?: number }).__mapLoaded !== undefined, null, { timeout: 90_000 })
+  if (start.map && !start.path) await page.waitForFunction(() => (window as unknown as { __markersAt?: number }).__markersAt !== undefined, null, { timeout: 90_000 })
   await page.waitForTimeout(SETTLE_MS)
   const timing = (await page.evaluate(`({
     fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
