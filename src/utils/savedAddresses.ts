@@ -1,13 +1,13 @@
 // The user's saved home and company addresses as the app server keeps them (positions
 // BD-09), read by the quick locations bar and by the personal center.
 import * as v from 'valibot'
-import { looseRecord, Text } from './reply'
+import { AsSent, looseRecord, Text } from './reply'
 
 /** A saved home or company address; its other fields are kept as they came. */
 export const CommonAddress = looseRecord({
   name: v.optional(Text),
-  lng: v.optional(v.fallback(v.union([v.number(), v.string()]), '')),
-  lat: v.optional(v.fallback(v.union([v.number(), v.string()]), '')),
+  lng: v.optional(AsSent),
+  lat: v.optional(AsSent),
 })
 export type CommonAddress = v.InferOutput<typeof CommonAddress>
 

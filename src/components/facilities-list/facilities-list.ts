@@ -1,7 +1,7 @@
 import { Component } from '../../runtime/page'
 import { openAccessibleNavigation } from '../../utils/neighbourPages'
 import * as v from 'valibot'
-import { looseRecord, num, text } from '../../utils/reply'
+import { AsSent, looseRecord, num, text } from '../../utils/reply'
 import { isRecord } from '../../utils/isRecord'
 
 export const HOME_PAGE = '/subPackagesHomeAndTrip/home/home'
@@ -12,7 +12,7 @@ export const HOME_PAGE = '/subPackagesHomeAndTrip/home/home'
  */
 export const FacilitiesListRow = looseRecord({
   /** the building's id; the server sends ids as numbers or text */
-  id: v.fallback(v.union([v.number(), v.string()]), ''),
+  id: AsSent,
   name: v.optional(v.unknown()),
   /** 1 a toilet, 21 a breastfeeding room: the list names these by their kind */
   type: v.optional(v.unknown()),

@@ -1,13 +1,10 @@
 // The search's records and how its results are grouped for the list: building types and
 // bus facilities first, then buildings and map places city by city.
 import * as v from 'valibot'
-import { listOf, looseRecord, Text } from '../../utils/reply'
+import { AsSent, listOf, looseRecord, Text } from '../../utils/reply'
 
 /** What a result is: a building of ours, a place of the map web service, a building type, a bus facility. */
 export type ResultType = 'building' | 'fromBD' | 'buildingtype' | 'bus'
-
-/** A field the server sends as a number or as text; anything else reads as "". */
-const NumberOrText = v.fallback(v.union([v.number(), v.string()]), '')
 
 /** One search result or visited place, as the app server sends it; its other fields are kept as they came. */
 export const BuildingSummary = looseRecord({
@@ -19,8 +16,8 @@ export const BuildingSummary = looseRecord({
   city: v.optional(Text),
   detail_type_tag: v.optional(v.unknown()),
   /** Position (BD-09) and region of a map place. */
-  lat: v.optional(NumberOrText),
-  lng: v.optional(NumberOrText),
+  lat: v.optional(AsSent),
+  lng: v.optional(AsSent),
   province: v.optional(Text),
   area: v.optional(Text),
 })

@@ -3,7 +3,7 @@ import { Page } from '../../runtime/page'
 import { openAccessibleNavigation } from '../../utils/neighbourPages'
 import { isRecord } from '../../utils/isRecord'
 import * as v from 'valibot'
-import { isOk as isOne, listOf, looseRecord, text, Text } from '../../utils/reply'
+import { AsSent, isOk as isOne, listOf, looseRecord, text, Text } from '../../utils/reply'
 
 export const FACILITIES_LIST_PAGE = '/subPackagesMap/facilities-list-and-detail/facilities-list-and-detail'
 
@@ -76,10 +76,8 @@ export function padDevices(list: unknown): VrDeviceCell[] {
   return cells
 }
 
-/** A number the server sends as a number or as text; anything else reads as "". */
-const NumberOrText = v.fallback(v.union([v.number(), v.string()]), '')
 /** The fields of a building read as they came; the others are completed below. */
-const VrBuildingRow = looseRecord({ id: NumberOrText, lat: NumberOrText, lng: NumberOrText })
+const VrBuildingRow = looseRecord({ id: AsSent, lat: AsSent, lng: AsSent })
 
 function toBuilding(value: Record<string, unknown>): VrBuildingItem {
   const raw = v.parse(VrBuildingRow, value)

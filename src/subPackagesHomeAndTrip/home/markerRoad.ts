@@ -7,12 +7,12 @@ import type { RequestResult } from '../../utils/request'
 import { BD09, GCJ02, type ConvertedPoint } from '../../utils/utils/location'
 import { isRecord } from '../../utils/isRecord'
 import * as v from 'valibot'
-import { Num } from '../../utils/reply'
+import { AsSent, Num } from '../../utils/reply'
 
 /** A facility id: the server sends numbers, page parameters bring text; they compare by value. */
 export type FacilityId = number | string
 /** A facility's id as the server sends it, as a number or as text; anything else reads as "". */
-export const FacilityId = v.fallback(v.union([v.number(), v.string()]), '')
+export const FacilityId = AsSent
 
 export const IMAGES = '/subPackagesHomeAndTrip/static/images/'
 /** What the open facility's marker wears. */

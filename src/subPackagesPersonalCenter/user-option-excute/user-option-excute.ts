@@ -9,7 +9,7 @@ import { isPhoneNumber } from '../login/loginForm'
 import { LOGIN_ROUTE } from '../../utils/request'
 import { currentUser, updateUser } from '../../utils/session'
 import * as v from 'valibot'
-import { listOf as entriesOf, looseRecord, msgOf, okBody as isDone, Text, text } from '../../utils/reply'
+import { AsSent, listOf as entriesOf, looseRecord, msgOf, okBody as isDone, Text, text } from '../../utils/reply'
 import { STORE_KEYS } from '../../utils/storeKeys'
 import { commonAddressOf, type CommonAddress, type homeAndCompanyInfo } from '../../utils/savedAddresses'
 
@@ -18,7 +18,7 @@ export const VISUALLY_IMPAIRED_HOME_PAGE = '/subPackagesVisualImpaired/visually-
 
 /** A building of the user's collections, as the app server lists it. */
 export const BuildingSummary = looseRecord({
-  id: v.fallback(v.union([v.number(), v.string()]), ''),
+  id: AsSent,
   name: v.optional(Text),
   address: v.optional(Text),
   type: v.optional(Text),
