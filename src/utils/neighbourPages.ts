@@ -3,7 +3,7 @@
 import type { AppContract as App } from '../runtime/appContract'
 import type { LocalStore } from '../platform/types'
 import * as v from 'valibot'
-import { AsSent, looseRecord, Text } from './reply'
+import { AsSent, looseRecord, NumberAsSent, Text } from './reply'
 import { STORE_KEYS } from './storeKeys'
 
 export const LOGIN_PAGE = '/subPackagesPersonalCenter/login/login'
@@ -15,8 +15,6 @@ export const BUS_STATION_PAGE = '/subPackagesHomeAndTrip/bus-station/bus-station
 /** The personal center's screens; `optionIndex` 1 is the user's collections. */
 export const USER_OPTION_EXCUTE_PAGE = '/subPackagesPersonalCenter/user-option-excute/user-option-excute'
 
-/** A latitude or longitude as the servers send it: a number or a numeric text, kept as sent. */
-const Degrees = v.pipe(v.union([v.number(), v.string()]), v.check((value: number | string) => isDegrees(value)))
 
 /**
  * A place chosen on the map or from suggestions; positions are BD-09. A place without a
@@ -24,7 +22,7 @@ const Degrees = v.pipe(v.union([v.number(), v.string()]), v.check((value: number
  */
 export const PickedAddress = looseRecord({
   name: Text,
-  location: looseRecord({ lat: Degrees, lng: Degrees }),
+  location: looseRecord({ lat: NumberAsSent, lng: NumberAsSent }),
   uid: v.optional(Text),
   province: v.optional(Text),
   city: v.optional(Text),

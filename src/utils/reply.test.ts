@@ -1,6 +1,6 @@
 import * as v from 'valibot'
 import { describe, expect, it } from 'vitest'
-import { AsSent, dataOf, Id, isOk, listOf, looseRecord, msgOf, num, Num, okBody, text, Text } from './reply'
+import { AsSent, NumberAsSent, dataOf, Id, isOk, listOf, looseRecord, msgOf, num, Num, okBody, text, Text } from './reply'
 
 describe('reading what a server sends', () => {
   // The lenient and hostile values the pages met: numbers as text, records where text was due.
@@ -55,6 +55,25 @@ describe('reading what a server sends', () => {
     [[7], ''],
   ])('%j is kept as sent: %j', (value, kept) => {
     expect(v.parse(AsSent, value)).toBe(kept)
+  })
+
+  // A position kept as sent: a number or numeric text fits, nothing else does.
+  it.each([
+    [116.4, true],
+    ['39.9', true],
+    [' 39.9 ', true],
+    ['', false],
+    ['  ', false],
+    ['x', false],
+    [Number.NaN, false],
+    [Number.POSITIVE_INFINITY, false],
+    [null, false],
+    [true, false],
+    [[39.9], false],
+  ])('%j fits a number kept as sent: %s', (value, fits) => {
+    const r = v.safeParse(NumberAsSent, value)
+    expect(r.success).toBe(fits)
+    if (r.success) expect(r.output).toBe(value)
   })
 
   it('a message is shown only when it is text', () => {

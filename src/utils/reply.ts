@@ -4,7 +4,7 @@
 // as a schema beside the code that owns it, and a reply becomes a typed record only
 // through its schema.
 import * as v from 'valibot'
-import { okBody } from './envelope'
+import { num, okBody } from './envelope'
 import { isRecord } from './isRecord'
 
 export { isOk, msgOf, num, okBody, text } from './envelope'
@@ -33,6 +33,12 @@ export const Id = Text
  * to the server or are shown as they came; anything else reads as "".
  */
 export const AsSent = v.fallback(v.union([v.string(), v.number()]), '')
+
+/** A number or its text, kept as sent (a position that goes on as it came); anything else does not fit. */
+export const NumberAsSent = v.pipe(
+  v.union([v.number(), v.string()]),
+  v.check((value) => num(value) !== null),
+)
 
 /** valibot's object schemas take a list as an object; a server's list is no record. */
 const OBJECT_SCHEMAS = new Set(['object', 'loose_object', 'strict_object', 'object_with_rest'])

@@ -4,14 +4,12 @@ import * as v from 'valibot'
 import type { GeoPoint, MapMarker, MapPolyline } from '../../platform/types'
 import { distanceText } from './routeFields'
 import { plausibleMetres, plausibleSeconds } from '../../utils/serverNumbers'
-import { AsSent, listOf, looseRecord, num, Num, Text } from '../../utils/reply'
+import { AsSent, listOf, looseRecord, num, Num, NumberAsSent, Text } from '../../utils/reply'
 
 /** One step of a wheelchair route: its instruction (with plain formatting) and its turn. */
 export const RouteStep = looseRecord({ instructions: Text, turn_type: Text })
 export type RouteStep = v.InferOutput<typeof RouteStep>
 
-/** A coordinate of the route's path: a number or its text, kept as sent. */
-const Degrees = v.pipe(v.union([v.number(), v.string()]), v.check((x) => num(x) !== null))
 
 /** The wheelchair route between a start and an end; a point of its path without both coordinates is left out. */
 export const WheelchairRoute = looseRecord({
@@ -19,7 +17,7 @@ export const WheelchairRoute = looseRecord({
   distance: Num,
   /** 1: farther than a wheelchair should go. */
   exceed: Num,
-  path_all: listOf(v.object({ lng: Degrees, lat: Degrees })),
+  path_all: listOf(v.object({ lng: NumberAsSent, lat: NumberAsSent })),
 })
 
 /** A facility of the destination, with its picture when it has one. */
