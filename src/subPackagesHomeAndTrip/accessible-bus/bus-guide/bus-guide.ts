@@ -149,8 +149,7 @@ export class BusGuideModel extends Page<BusGuideData> {
     if (this.unloaded) return
     const type = region === this.servedCity ? 2 : 3
     // Stations found while the city was looked up belong to the other back-end: they go,
-    // and no tap can hand one on as a stand.
-    this.dropAnswers('stops')
+    // and no tap can hand one on as a stand (the list asked for below drops their late replies).
     this.data.nearbyBusStopsList = []
     this.data.noSearchStation = false
     this.data.busInfoShowType = type
